@@ -1,0 +1,72 @@
+// The application object: identity, shared operations on every screen, and the launch sequence.
+import type { App } from 'vue'
+import { appIdentity, config } from '@/config'
+import { runtime } from '@/platform/runtime'
+import { getNetworkType } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+import { getPush } from '@/platform/plugins/push'
+import { myRequest, checkLogin, checkTaobao, JPinit, SETSTORAGE, imgURL, baseURL } from '@/utils/request'
+
+export { appIdentity }
+
+/** The backend client's operations, under the names every screen knows. */
+export function installShared(app: App): void {
+  Object.assign(app.config.globalProperties, {
+    $request: myRequest,
+    checkLogin,
+    checkTaobao,
+    JPinit,
+    SETSTORAGE,
+    imgURL,
+    baseURL,
+  })
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $request: typeof myRequest
+    checkLogin: typeof checkLogin
+    checkTaobao: typeof checkTaobao
+    JPinit: typeof JPinit
+    SETSTORAGE: typeof SETSTORAGE
+    imgURL: string
+    baseURL: string
+  }
+}
+
+/** No network at launch: ask until the user cancels or the network is back. */
+export async function networkCheck(): Promise<void> {
+  let type: string
+  try {
+    type = await getNetworkType()
+  } catch (err) {
+    console.debug('network type unknown', err)
+    return
+  }
+  if (type !== 'none') return
+  const again = await showModal({ title: '没有网络', content: '请检查网络连接', showCancel: true })
+  if (again) await networkCheck()
+}
+
+async function registerIconFont(): Promise<void> {
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return
+  try {
+    const face = new FontFace('gw', `url(${config.iconFontUrl})`)
+    document.fonts.add(await face.load())
+  } catch (err) {
+    console.debug('icon font not loaded', err)
+  }
+}
+
+export const SPLASH_MS = 3000
+
+/** Runs once when the process starts; the first screen loads alongside. */
+export function launch(): void {
+  void runtime.lockPortrait()
+  void registerIconFont()
+  setTimeout(() => void runtime.hideSplash().catch((err: unknown) => console.debug('splash', err)), SPLASH_MS)
+  void networkCheck()
+  const push = getPush()
+  push.addReceiveNotificationListener((n) => console.log('notification received', n))
+  push.addReceiveOpenNotificationListener((n) => console.log('notification opened', n))
+}

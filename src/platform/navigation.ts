@@ -1,0 +1,402 @@
+// Our own page stack. Pages on the stack stay alive (state, scroll, timers); only the top one is
+// shown, and an Overlay screen shows the page under it too. The browser URL mirrors the top page.
+import { inject, nextTick, reactive, markRaw, type InjectionKey } from 'vue'
+import { findRoute, normalizePath, tabRoutes, type RouteDef } from '@/pages'
+import { runtime } from './runtime'
+
+export type Query = Record<string, string>
+export type Animation = 'pop-in' | 'slide-in-bottom' | 'fade-in' | 'slide-in-top' | 'none'
+export type BackSource = 'backbutton' | 'navigateBack'
+
+export interface OpenOptions {
+  animation?: Animation
+  duration?: number
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  /** Path and query as opened, without a leading slash. */
+  url: string
+  query: Query
+  route: RouteDef | undefined
+  animation: Animation
+  duration: number
+  title: string
+  leaving: boolean
+  refreshing: boolean
+}
+
+type Hooks = {
+  load: Array<(q: Query) => void>
+  show: Array<() => void>
+  ready: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  navigationBarButtonTap: Array<(index: number) => void>
+  backPress: Array<(source: BackSource) => boolean | void>
+  pageScroll: Array<(e: { scrollTop: number }) => void>
+}
+
+interface PageRuntime {
+  hooks: Hooks
+  mounted: boolean
+  visible: boolean
+  scroller: HTMLElement | null
+}
+
+const DEFAULT_DURATION = 260
+
+const state = reactive({
+  /** Tab roots that were shown, kept alive. */
+  tabs: [] as PageEntry[],
+  activeTab: '',
+  /** Pages above the active tab root (or the only pages after a relaunch onto a non-tab route). */
+  stack: [] as PageEntry[],
+  /** Pages playing their leave animation. */
+  leaving: [] as PageEntry[],
+})
+
+const runtimes = new Map<number, PageRuntime>()
+let nextId = 1
+let hashSync = true
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+function emptyHooks(): Hooks {
+  return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [], pageScroll: [] }
+}
+
+/** Decodes a query value once; a value that is not valid percent-encoding stays as it is. */
+function decodeOnce(v: string): string {
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+export function parseUrl(url: string): { path: string; query: Query; search: string } {
+  const clean = url.replace(/^#?\/*/, '')
+  const qi = clean.indexOf('?')
+  const path = normalizePath(qi < 0 ? clean : clean.slice(0, qi))
+  const search = qi < 0 ? '' : clean.slice(qi + 1)
+  const query: Query = {}
+  if (search) {
+    for (const part of search.split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = decodeOnce(eq < 0 ? part : part.slice(0, eq))
+      query[k] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
+    }
+  }
+  return { path, query, search }
+}
+
+function createEntry(url: string, opts: OpenOptions = {}): PageEntry {
+  const { path, query, search } = parseUrl(url)
+  const route = findRoute(path)
+  const entry = reactive<PageEntry>({
+    id: nextId++,
+    path,
+    url: search ? `${path}?${search}` : path,
+    query,
+    route: route ? markRaw(route) : undefined,
+    animation: opts.animation ?? 'pop-in',
+    duration: opts.duration ?? DEFAULT_DURATION,
+    title: route?.title ?? '',
+    leaving: false,
+    refreshing: false,
+  }) as PageEntry
+  runtimes.set(entry.id, { hooks: emptyHooks(), mounted: false, visible: false, scroller: null })
+  return entry
+}
+
+function activeTabEntry(): PageEntry | undefined {
+  return state.tabs.find((t) => t.path === state.activeTab)
+}
+
+/** All live pages from bottom to top. */
+export function getCurrentPages(): PageEntry[] {
+  const root = activeTabEntry()
+  return root ? [root, ...state.stack] : [...state.stack]
+}
+
+export function topPage(): PageEntry | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+export function isTop(id: number): boolean {
+  return topPage()?.id === id
+}
+
+/** The pages drawn now: the top page and, under Overlay screens, the pages they cover. */
+export function visiblePageIds(): Set<number> {
+  const pages = getCurrentPages()
+  const out = new Set<number>()
+  for (let i = pages.length - 1; i >= 0; i--) {
+    out.add(pages[i].id)
+    if (!pages[i].route?.overlay) break
+  }
+  return out
+}
+
+export const navState = state as Readonly<typeof state>
+
+function call<K extends keyof Hooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<Hooks[K][number]>): unknown[] {
+  if (!entry) return []
+  const rt = runtimes.get(entry.id)
+  if (!rt) return []
+  const out: unknown[] = []
+  for (const fn of [...rt.hooks[name]] as Array<(...a: unknown[]) => unknown>) {
+    try {
+      out.push(fn(...(args as unknown[])))
+    } catch (err) {
+      console.error(`page ${entry.path} ${name} failed`, err)
+    }
+  }
+  return out
+}
+
+function setVisible(entry: PageEntry | undefined, visible: boolean): void {
+  if (!entry) return
+  const rt = runtimes.get(entry.id)
+  if (!rt || !rt.mounted || rt.visible === visible) return
+  rt.visible = visible
+  call(entry, visible ? 'show' : 'hide')
+}
+
+/** Brings show/hide events in line with what is drawn now. */
+function syncVisibility(): void {
+  const visible = visiblePageIds()
+  const all = [...state.tabs, ...state.stack]
+  for (const e of all) if (!visible.has(e.id)) setVisible(e, false)
+  for (const e of all) if (visible.has(e.id)) setVisible(e, true)
+  mirrorUrl()
+}
+
+function unload(entry: PageEntry): void {
+  const rt = runtimes.get(entry.id)
+  if (rt?.mounted) {
+    if (rt.visible) call(entry, 'hide')
+    call(entry, 'unload')
+  }
+  runtimes.delete(entry.id)
+}
+
+function leaveWithAnimation(entry: PageEntry): void {
+  entry.leaving = true
+  state.leaving.push(entry)
+  setTimeout(() => {
+    const i = state.leaving.indexOf(entry)
+    if (i >= 0) state.leaving.splice(i, 1)
+  }, entry.route?.leave ? 300 : 200)
+}
+
+/** Called by the page host once the screen's component has been set up. */
+export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): void {
+  const rt = runtimes.get(entry.id)
+  if (!rt || rt.mounted) return
+  rt.mounted = true
+  rt.scroller = scroller
+  call(entry, 'load', entry.query)
+  if (visiblePageIds().has(entry.id)) setVisible(entry, true)
+  void nextTick(() => requestAnimationFrame(() => call(entry, 'ready')))
+}
+
+export function pageScroller(entry: PageEntry): HTMLElement | null {
+  return runtimes.get(entry.id)?.scroller ?? null
+}
+
+/** Opens a route with its query string; the new page goes on top. */
+export function open(url: string, opts: OpenOptions = {}): PageEntry {
+  const { path } = parseUrl(url)
+  const route = findRoute(path)
+  if (route?.tab) return switchTab(url)
+  const entry = createEntry(url, opts)
+  state.stack.push(entry)
+  syncVisibility()
+  return entry
+}
+
+/** Goes back n screens; the screen on top may refuse a programmatic back. */
+export function back(n = 1): void {
+  const top = topPage()
+  if (top && call(top, 'backPress', 'navigateBack').some((r) => r === true)) return
+  popPages(n)
+}
+
+function popPages(n: number): void {
+  const count = Math.max(1, Math.floor(n) || 1)
+  const root = activeTabEntry()
+  if (!root && state.stack.length <= count) {
+    // Nothing would be left: the app's first screen takes the place.
+    relaunch(tabRoutes[0].path)
+    return
+  }
+  const removed = state.stack.splice(Math.max(0, state.stack.length - count), count)
+  removed.reverse()
+  removed.forEach((e, i) => {
+    unload(e)
+    if (i === 0) leaveWithAnimation(e)
+  })
+  syncVisibility()
+}
+
+/** Closes every page and opens one. */
+export function relaunch(url: string): PageEntry {
+  for (const e of [...state.stack].reverse()) unload(e)
+  for (const e of state.tabs) unload(e)
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  state.activeTab = ''
+  const { path } = parseUrl(url)
+  if (findRoute(path)?.tab) return switchTab(url)
+  const entry = createEntry(url, { animation: 'none' })
+  state.stack.push(entry)
+  syncVisibility()
+  return entry
+}
+
+/** Shows a tab root and closes the pages above it. */
+export function switchTab(url: string): PageEntry {
+  const { path } = parseUrl(url)
+  for (const e of [...state.stack].reverse()) unload(e)
+  state.stack.splice(0)
+  let entry = state.tabs.find((t) => t.path === path)
+  if (!entry) {
+    entry = createEntry(path, { animation: 'none' })
+    state.tabs.push(entry)
+  }
+  state.activeTab = path
+  syncVisibility()
+  return entry
+}
+
+export function setTitle(entry: PageEntry, title: string): void {
+  entry.title = title
+}
+
+function mirrorUrl(): void {
+  if (!hashSync || typeof history === 'undefined') return
+  const top = topPage()
+  if (!top) return
+  const hash = `#/${top.url}`
+  if (location.hash !== hash) history.replaceState(history.state, '', hash)
+}
+
+/** The system back key: the top screen may handle it; on a tab root it leaves the app. */
+export function handleBackKey(): 'handled' | 'back' | 'exit' {
+  const top = topPage()
+  if (!top) return 'exit'
+  if (call(top, 'backPress', 'backbutton').some((r) => r === true)) return 'handled'
+  if (top.route?.tab && state.stack.length === 0) return 'exit'
+  popPages(1)
+  return 'back'
+}
+
+/** Starts the page stack from the address the app was opened at (or the first screen). */
+export function startAt(hash: string, firstScreen: string): void {
+  const target = hash.replace(/^#\/?/, '')
+  const { path } = parseUrl(target)
+  if (target && path) relaunch(target)
+  else relaunch(firstScreen)
+}
+
+/** Browser back button and Android's back key both arrive here. */
+export async function installBackKey(leave: () => void): Promise<void> {
+  if (runtime.isNative()) {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', () => {
+      if (handleBackKey() === 'exit') leave()
+    })
+    return
+  }
+  // A guard entry on the browser history turns the back button into our back key.
+  let leaving = false
+  history.pushState({ kovalinGuard: true }, '', location.href)
+  window.addEventListener('popstate', () => {
+    if (leaving) return
+    if (handleBackKey() === 'exit') {
+      leaving = true
+      hashSync = false
+      history.back()
+      return
+    }
+    history.pushState({ kovalinGuard: true }, '', location.href)
+    mirrorUrl()
+  })
+}
+
+/** Resets the stack (tests). */
+export function resetNavigation(): void {
+  for (const e of [...state.stack, ...state.tabs]) unload(e)
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  state.leaving.splice(0)
+  state.activeTab = ''
+}
+
+export function setHashSync(on: boolean): void {
+  hashSync = on
+}
+
+// ---- page events, used inside a screen's setup ----
+
+function currentEntry(): PageEntry {
+  const e = inject(PAGE_KEY, null)
+  if (!e) throw new Error('page events can only be used inside a screen')
+  return e
+}
+
+function register<K extends keyof Hooks>(name: K, fn: Hooks[K][number]): void {
+  const entry = currentEntry()
+  const rt = runtimes.get(entry.id)
+  ;(rt?.hooks[name] as Array<Hooks[K][number]> | undefined)?.push(fn)
+}
+
+export const onLoad = (fn: (q: Query) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onReady = (fn: () => void) => register('ready', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onNavigationBarButtonTap = (fn: (index: number) => void) => register('navigationBarButtonTap', fn)
+export const onBackPress = (fn: (source: BackSource) => boolean | void) => register('backPress', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
+
+/** Fires a page event from the page host. */
+export function emitPageEvent(entry: PageEntry, name: 'pullDownRefresh' | 'reachBottom'): void
+export function emitPageEvent(entry: PageEntry, name: 'navigationBarButtonTap', index: number): void
+export function emitPageEvent(entry: PageEntry, name: 'pageScroll', e: { scrollTop: number }): void
+export function emitPageEvent(entry: PageEntry, name: 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'pageScroll', arg?: number | { scrollTop: number }): void {
+  if (name === 'navigationBarButtonTap') call(entry, name, arg as number)
+  else if (name === 'pageScroll') call(entry, name, arg as { scrollTop: number })
+  else call(entry, name)
+}
+
+/** The screen's own handle: its entry, title and scroller. */
+export function usePage() {
+  const entry = currentEntry()
+  return {
+    entry,
+    id: entry.id,
+    setTitle: (t: string) => setTitle(entry, t),
+    scroller: () => pageScroller(entry),
+    isTop: () => isTop(entry.id),
+    startPullDownRefresh: () => {
+      entry.refreshing = true
+    },
+    stopPullDownRefresh: () => {
+      entry.refreshing = false
+    },
+    scrollTo: (top: number) => {
+      const s = pageScroller(entry)
+      if (s) s.scrollTop = top
+    },
+  }
+}

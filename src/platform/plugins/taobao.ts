@@ -1,0 +1,135 @@
+// The Taobao SDK bridge: login, publisher authorisation, logout and opening converted links.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+
+export interface TaobaoResult {
+  status: boolean
+  data?: { state?: string; code?: string } & Record<string, unknown>
+  msg?: string
+}
+
+export type TaobaoHandler = (res: TaobaoResult) => void
+
+export interface TaobaoSdk {
+  init(cb?: TaobaoHandler): void
+  login(cb: TaobaoHandler): void
+  getpublisher(args: { url: string }, cb: TaobaoHandler): void
+  logout(cb?: TaobaoHandler): void
+  openurl(args: { url: string; linkkey: string }, cb?: TaobaoHandler): void
+}
+
+export const AUTH_MESSAGE_SOURCE = 'kovalin-taobao-auth'
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Shows the authorisation page in a sheet over the app and waits for its answer. Only a message
+ * from that very frame and from the page's own origin is taken as the answer.
+ */
+function runAuthorisationPage(url: string): Promise<TaobaoResult> {
+  return new Promise((resolve) => {
+    const expectedOrigin = new URL(url).origin
+    const sheet = document.createElement('div')
+    sheet.className = 'tb-auth-sheet'
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-label', '淘宝授权')
+    const bar = document.createElement('div')
+    bar.className = 'tb-auth-sheet__bar'
+    const title = document.createElement('span')
+    title.textContent = '淘宝授权'
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.textContent = '关闭'
+    bar.append(title, close)
+    const frame = document.createElement('iframe')
+    frame.className = 'tb-auth-sheet__frame'
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
+    frame.src = url
+    sheet.append(bar, frame)
+
+    const finish = (res: TaobaoResult) => {
+      window.removeEventListener('message', onMessage)
+      sheet.remove()
+      resolve(res)
+    }
+    const onMessage = (ev: MessageEvent) => {
+      if (ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
+      const msg = ev.data as { source?: unknown; status?: unknown; data?: { state?: unknown; code?: unknown } } | null
+      if (!msg || msg.source !== AUTH_MESSAGE_SOURCE) return
+      if (msg.status === true && msg.data && typeof msg.data.state === 'string' && typeof msg.data.code === 'string') {
+        finish({ status: true, data: { state: msg.data.state, code: msg.data.code } })
+      } else {
+        finish({ status: false })
+      }
+    }
+    close.addEventListener('click', () => finish({ status: false }))
+    window.addEventListener('message', onMessage)
+    document.body.appendChild(sheet)
+  })
+}
+
+/** Stand-in for browsers: links open in a new window, authorisation runs the backend's page. */
+export const webTaobao: TaobaoSdk = {
+  init(cb) {
+    console.debug('taobao sdk (web) ready')
+    cb?.({ status: true })
+  },
+  login(cb) {
+    cb({ status: true })
+  },
+  getpublisher(args, cb) {
+    if (!isWebAddress(args.url)) {
+      console.warn('taobao authorisation: not a web address', args.url)
+      cb({ status: false })
+      return
+    }
+    void runAuthorisationPage(args.url).then(cb)
+  },
+  logout(cb) {
+    cb?.({ status: true })
+  },
+  openurl(args, cb) {
+    if (isWebAddress(args.url)) window.open(args.url, '_blank', 'noopener')
+    else console.warn('taobao openurl: not a web address', args.url)
+    cb?.({ status: true })
+  },
+}
+
+interface NativeTaobao {
+  init(): Promise<TaobaoResult>
+  login(): Promise<TaobaoResult>
+  getpublisher(args: { url: string }): Promise<TaobaoResult>
+  logout(): Promise<TaobaoResult>
+  openurl(args: { url: string; linkkey: string }): Promise<TaobaoResult>
+}
+
+function nativeTaobao(): TaobaoSdk {
+  const p = registerPlugin<NativeTaobao>('UZKAlibcsdk')
+  const run = (call: Promise<TaobaoResult>, cb?: TaobaoHandler) =>
+    void call.then((r) => cb?.(r), (err: unknown) => cb?.({ status: false, msg: String(err) }))
+  return {
+    init: (cb) => run(p.init(), cb),
+    login: (cb) => run(p.login(), cb),
+    getpublisher: (args, cb) => run(p.getpublisher(args), cb),
+    logout: (cb) => run(p.logout(), cb),
+    openurl: (args, cb) => run(p.openurl(args), cb),
+  }
+}
+
+let sdk: TaobaoSdk | undefined
+
+export function getTaobao(): TaobaoSdk {
+  sdk ??= Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('UZKAlibcsdk') ? nativeTaobao() : webTaobao
+  return sdk
+}
+
+export function setTaobao(next: TaobaoSdk): void {
+  sdk = next
+}

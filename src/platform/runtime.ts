@@ -1,0 +1,64 @@
+// App runtime: orientation, splash screen, quitting, opening other apps.
+import { Capacitor } from '@capacitor/core'
+
+export interface RuntimeDriver {
+  isNative(): boolean
+  lockPortrait(): Promise<void>
+  hideSplash(): Promise<void>
+  /** Quits the app (on the web: leaves it). */
+  exitApp(): void
+  /** Opens another app or site by address ("weixin://", a web address). */
+  openUrl(url: string): void
+}
+
+function showClosedScreen(): void {
+  document.body.innerHTML = ''
+  const box = document.createElement('div')
+  box.setAttribute('style', 'display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:14px;background:#f8f8f8')
+  box.textContent = 'Kovalin 已退出'
+  document.body.appendChild(box)
+}
+
+const capacitorRuntime: RuntimeDriver = {
+  isNative: () => Capacitor.isNativePlatform(),
+  async lockPortrait() {
+    try {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+    } catch (err) {
+      // Browsers allow the lock only in full screen.
+      console.debug('orientation lock not available', err)
+    }
+  },
+  async hideSplash() {
+    if (!Capacitor.isNativePlatform()) return
+    const { SplashScreen } = await import('@capacitor/splash-screen')
+    await SplashScreen.hide()
+  },
+  exitApp() {
+    if (Capacitor.isNativePlatform()) {
+      void import('@capacitor/app').then(({ App }) => App.exitApp())
+      return
+    }
+    window.close()
+    showClosedScreen()
+  },
+  openUrl(url) {
+    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+    else window.location.href = url
+  },
+}
+
+let driver: RuntimeDriver = capacitorRuntime
+
+export function setRuntimeDriver(d: RuntimeDriver): void {
+  driver = d
+}
+
+export const runtime = {
+  isNative: () => driver.isNative(),
+  lockPortrait: () => driver.lockPortrait(),
+  hideSplash: () => driver.hideSplash(),
+  exitApp: () => driver.exitApp(),
+  openUrl: (url: string) => driver.openUrl(url),
+}

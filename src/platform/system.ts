@@ -1,0 +1,80 @@
+// System and device information.
+
+export type PlatformName = 'ios' | 'android'
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  platform: PlatformName
+  system: string
+  model: string
+  pixelRatio: number
+}
+
+export interface SystemDriver {
+  info(): SystemInfo
+  deviceId(): Promise<string>
+  networkType(): Promise<string>
+}
+
+/** The app knows only two platform names: "ios" on iPhone and iPad, "android" everywhere else. */
+export function platformFromUserAgent(ua: string, maxTouchPoints = 0): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  // iPadOS reports itself as a Mac with touch.
+  if (/Macintosh/i.test(ua) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function systemVersion(ua: string): string {
+  const ios = /OS (\d+[_.]\d+(?:[_.]\d+)?)/.exec(ua)
+  if (ios && /iPhone|iPad|iPod/.test(ua)) return `iOS ${ios[1].replace(/_/g, '.')}`
+  const android = /Android ([\d.]+)/.exec(ua)
+  if (android) return `Android ${android[1]}`
+  return 'Web'
+}
+
+const webSystem: SystemDriver = {
+  info() {
+    const ua = navigator.userAgent
+    const probe = getComputedStyle(document.documentElement).getPropertyValue('--status-bar-height')
+    return {
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: Number.parseFloat(probe) || 0,
+      platform: platformFromUserAgent(ua, navigator.maxTouchPoints),
+      system: systemVersion(ua),
+      model: /Mobile/.test(ua) ? 'phone' : 'browser',
+      pixelRatio: window.devicePixelRatio || 1,
+    }
+  },
+  async deviceId() {
+    const { Device } = await import('@capacitor/device')
+    const { identifier } = await Device.getId()
+    return identifier
+  },
+  async networkType() {
+    const { Network } = await import('@capacitor/network')
+    const status = await Network.getStatus()
+    return status.connected ? status.connectionType : 'none'
+  },
+}
+
+let driver: SystemDriver = webSystem
+
+export function setSystemDriver(d: SystemDriver): void {
+  driver = d
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return driver.info()
+}
+
+export function getDeviceId(): Promise<string> {
+  return driver.deviceId()
+}
+
+/** "wifi", "cellular", "unknown" or "none". */
+export function getNetworkType(): Promise<string> {
+  return driver.networkType()
+}

@@ -1,0 +1,71 @@
+// Toasts, loading indicators and modal dialogs.
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiDriver {
+  toast(text: string, duration: number): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export const vantUi: UiDriver = {
+  toast(text, duration) {
+    showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+  },
+  showLoading(text) {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async modal(opts) {
+    const base = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: '#fb4963',
+    }
+    try {
+      if (opts.showCancel === false) await showDialog(base)
+      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+let driver: UiDriver = vantUi
+
+export function setUiDriver(d: UiDriver): void {
+  driver = d
+}
+
+/** A short toast without icon. */
+export function toast(text: unknown, duration = 2000): void {
+  const t = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
+  if (t) driver.toast(t, duration)
+}
+
+export function showLoading(text = '加载中'): void {
+  driver.showLoading(text)
+}
+
+export function hideLoading(): void {
+  driver.hideLoading()
+}
+
+export function showModal(opts: ModalOptions): Promise<boolean> {
+  return driver.modal(opts)
+}

@@ -1,0 +1,203 @@
+// The app's one client of the backend, and the keeper of the login state.
+import { config } from '@/config'
+import { request, upload, type FormData_, type HttpResponse } from '@/platform/http'
+import { getStorageSync, setStorageSync, type StoredValue } from '@/platform/storage'
+import { open } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { getSystemInfoSync } from '@/platform/system'
+import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
+import { getPush } from '@/platform/plugins/push'
+
+export interface MyRequestOptions {
+  url?: string
+  urls?: string
+  method?: 'GET' | 'POST'
+  data?: FormData_
+  dataType?: 'json' | 'text'
+}
+
+/** A backend reply. Anything may be missing: callers test `code` for 1 and read `data` defensively. */
+export interface Reply<T = unknown> {
+  code?: unknown
+  msg?: unknown
+  data?: T
+  /** The body as it came when it was not a JSON object (text, a number, null). */
+  raw?: unknown
+}
+
+export const imgURL = config.imageBase
+export const baseURL = config.apiBase
+
+export function isOk(res: Reply | undefined): boolean {
+  return !!res && Number(res.code) === 1
+}
+
+export function replyMsg(res: Reply | undefined): string {
+  return res && typeof res.msg === 'string' ? res.msg : ''
+}
+
+function toReply<T>(body: unknown): Reply<T> {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Reply<T>
+  return { raw: body }
+}
+
+/**
+ * Sends one call. Resolves with the reply body on any response; rejects when none arrives.
+ * A 401 answer to a request that carried the current token resets the login state before the
+ * caller's continuation runs.
+ */
+export async function myRequest<T = unknown>(opts: MyRequestOptions): Promise<Reply<T>> {
+  const outside = typeof opts.urls === 'string' && opts.urls !== ''
+  const sentToken = String(getStorageSync('TOKEN'))
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  if (!outside) headers.token = sentToken
+  const url = outside ? (opts.urls as string) : baseURL + (opts.url ?? '')
+  let res: HttpResponse
+  try {
+    res = await request({ url, method: opts.method ?? 'POST', data: opts.data, headers, dataType: opts.dataType ?? 'json' })
+  } catch (err) {
+    console.debug('request failed', url, err)
+    throw err
+  }
+  const reply = toReply<T>(res.data)
+  if (!outside && Number(reply.code) === 401 && String(getStorageSync('TOKEN')) === sentToken) loginReset()
+  return reply
+}
+
+/** Empties the login keys, logs out of Taobao and stops the previous user's push alias. */
+export function loginReset(): void {
+  setStorageSync('TOKEN', '')
+  setStorageSync('TAOBAO', '')
+  setStorageSync('USER', '')
+  setStorageSync('tx', '')
+  try {
+    getTaobao().logout(() => {})
+  } catch (err) {
+    console.debug('taobao logout failed', err)
+  }
+  try {
+    getPush().deleteJYJPushAlias((r) => console.debug('push alias cleared', r))
+  } catch (err) {
+    console.debug('push alias clear failed', err)
+  }
+}
+
+/** The login gate: the token, or false after opening the login screen. */
+export function checkLogin(type: string = 'other'): string | false {
+  const token = getStorageSync('TOKEN')
+  if (token === '' || token === null) {
+    open(`pages/user/login?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
+    return false
+  }
+  return String(token)
+}
+
+/** The Taobao authorisation gate: returns at once and never waits for the flow it starts. */
+export function checkTaobao(): StoredValue | false {
+  const v = getStorageSync('TAOBAO')
+  if (v !== '' && v !== 0 && v !== '0' && v !== null) return v
+  void taobaoAuthorise()
+  return false
+}
+
+async function oauthAddress(): Promise<string | undefined> {
+  const res = await myRequest<unknown>({ url: '/api/v1/user/Oauth', method: 'POST' })
+  return isOk(res) && isWebAddress(res.data) ? res.data : undefined
+}
+
+function pluginCall<T>(fn: (cb: (r: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => fn(resolve))
+}
+
+/** The Taobao authorisation; every failure but the final reply is silent. */
+export async function taobaoAuthorise(): Promise<void> {
+  const sdk = getTaobao()
+  try {
+    if (String(getStorageSync('PHONE')) !== 'ios') {
+      const login = await pluginCall<{ status?: unknown }>((cb) => sdk.login(cb))
+      if (login?.status !== true) return
+    }
+    const address = await oauthAddress()
+    if (!address) return
+    const pub = await pluginCall<{ status?: unknown; data?: { state?: unknown; code?: unknown } }>((cb) => sdk.getpublisher({ url: address }, cb))
+    if (pub?.status !== true) return
+    const res = await myRequest({ url: '/api/v1/user/bing', method: 'POST', data: { state: String(pub.data?.state ?? ''), code: String(pub.data?.code ?? '') } })
+    toast(replyMsg(res))
+    if (isOk(res)) setStorageSync('TAOBAO', '1')
+  } catch (err) {
+    console.debug('taobao authorisation stopped', err)
+  }
+}
+
+/** Binds the device's push alias to the user. */
+export function JPinit(userId: unknown): void {
+  getPush().setJYJPushAlias({ userAlias: String(userId ?? '') }, (r) => console.debug('push alias', r))
+}
+
+export interface UserRecord {
+  token?: string
+  user_id?: string | number
+  id?: string | number
+  relation_id?: string | number
+  distribution_text?: Record<string, unknown> | string
+  level?: number | string
+  mobile?: string
+  [key: string]: unknown
+}
+
+/** Stores a User record after a login or a User overview. */
+export function SETSTORAGE(user: UserRecord): void {
+  JPinit(user.user_id)
+  setStorageSync('TOKEN', (user.token ?? '') as StoredValue)
+  setStorageSync('TAOBAO', (user.relation_id ?? '') as StoredValue)
+  setStorageSync('USER', user as StoredValue)
+  setStorageSync('memberInfo', (user.distribution_text ?? '') as StoredValue)
+}
+
+/** Multipart upload of one picture; resolves with the parsed envelope. */
+export async function uploadPicture(file: Blob, fileName = 'picture.png'): Promise<Reply<{ url?: string }>> {
+  const res = await upload({
+    url: `${baseURL}/api/v1/common/upload`,
+    name: 'file',
+    file,
+    fileName,
+    headers: { token: String(getStorageSync('TOKEN')) },
+  })
+  try {
+    return toReply(JSON.parse(res.data) as unknown)
+  } catch {
+    return { raw: res.data }
+  }
+}
+
+export interface DirectResponse {
+  status: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+/** A small client for the one call whose reply is not an envelope. */
+export const direct = {
+  post(path: string, data: Record<string, unknown>, handler: (res: DirectResponse) => void, kind?: string, extraHeaders: Record<string, string> = {}): void {
+    const headers: Record<string, string> = {
+      'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+      ...extraHeaders,
+    }
+    const isForm = headers['Content-Type'] === 'application/x-www-form-urlencoded'
+    void request({
+      url: baseURL + path,
+      method: 'POST',
+      headers,
+      data: isForm ? (data as FormData_) : undefined,
+      rawBody: isForm ? undefined : JSON.stringify(data),
+    }).then(
+      (res) => handler(res),
+      () => toast('网络请求失败'),
+    )
+  },
+}
+
+/** Window width in px (cached per call site as needed). */
+export function windowWidth(): number {
+  return getSystemInfoSync().windowWidth
+}
