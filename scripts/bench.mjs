@@ -1,0 +1,428 @@
+// `npm run bench`: measures the app's budgets and prints the figures. It is a
+// measurement, not a test: it exits 0 unless a figure could not be measured.
+//   1. the home route's initial JavaScript and CSS, gzipped
+//   2. in Chromium with 4x CPU throttling: start to the first feed card, a card
+//      tap to the detail screen's first paint, and the DOM size and JS heap
+//      after scrolling the home feed through 1000 cards
+//   3. Lighthouse's mobile scores of the home page
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { ensureBrowser, ensureBuild, ensureDependencies, root, say } from './common.mjs';
+
+const BUDGET_KB = 150;
+const TAP_BUDGET_MS = 100;
+const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const FEED_TARGET = 1000;
+const CARD = '[data-test="feed-card"]';
+const DETAIL = '[data-test="goods-page"]';
+const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let unmeasured = 0;
+const cleanups = [];
+
+function report(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+function missing(what, why) {
+  unmeasured += 1;
+  report(`${what}: not measured (${why})`);
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => `${Math.round(value)} ms`;
+
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch {
+      // Best effort: the rest must still be stopped.
+    }
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    await cleanUp();
+    process.exit(130);
+  });
+}
+
+// ---------- 1. the home route's initial JS and CSS ----------
+
+function attributes(tag) {
+  const found = {};
+  for (const match of tag.matchAll(/([\w:-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+    found[match[1].toLowerCase()] = match[2] ?? match[3] ?? match[4] ?? '';
+  }
+  return found;
+}
+
+/** The files and inline blocks the browser needs before the home route can run. */
+function initialAssets(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const files = new Set();
+  const inline = [];
+  const external = [];
+  const addFile = (href) => {
+    if (/^(https?:)?\/\//i.test(href)) {
+      external.push(href);
+      return;
+    }
+    const clean = href.split(/[?#]/)[0].replace(/^\.?\//, '');
+    files.add(path.join(distDir, clean));
+  };
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attrs = attributes(match[1]);
+    if (attrs.src) addFile(attrs.src);
+    else if (match[2].trim()) inline.push(match[2]);
+  }
+  for (const match of html.matchAll(/<link\b([^>]*)>/gi)) {
+    const attrs = attributes(match[1]);
+    const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
+    if ((rel.includes('modulepreload') || rel.includes('stylesheet')) && attrs.href) addFile(attrs.href);
+  }
+  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) inline.push(match[1]);
+  return { files: [...files], inline, external };
+}
+
+function measureInitialSize() {
+  const distDir = path.join(root, 'dist');
+  const { files, inline, external } = initialAssets(distDir);
+  if (files.length === 0 && inline.length === 0) {
+    missing('home initial JS+CSS', 'dist/index.html names no script or stylesheet');
+    return;
+  }
+  const gzip = (buffer) => zlib.gzipSync(buffer, { level: 9 }).length;
+  const rows = [];
+  for (const file of files) {
+    if (!fs.existsSync(file)) {
+      missing('home initial JS+CSS', `${path.relative(root, file)} is named by index.html but missing`);
+      return;
+    }
+    rows.push({ name: path.relative(distDir, file), size: gzip(fs.readFileSync(file)) });
+  }
+  if (inline.length) rows.push({ name: '(inline in index.html)', size: gzip(Buffer.from(inline.join('\n'))) });
+  const total = rows.reduce((sum, row) => sum + row.size, 0);
+  report(`home initial JS+CSS: ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)`);
+  for (const row of rows.sort((a, b) => b.size - a.size)) report(`    ${kb(row.size).padStart(7)} KB  ${row.name}`);
+  if (external.length) report(`    not counted (other hosts): ${external.join(', ')}`);
+}
+
+// ---------- the development backend ----------
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startBackend() {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-bench-'));
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DIST_DIR: 'dist',
+    KOVALIN_TEST_HOOKS: '1',
+  };
+  // Its own process group, so stopping it also stops the node process tsx starts.
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  cleanups.push(async () => {
+    if (exited) return;
+    process.kill(-child.pid, 'SIGTERM');
+    const deadline = Date.now() + 5000;
+    while (!exited && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    if (!exited) process.kill(-child.pid, 'SIGKILL');
+  });
+
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && !exited) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return url;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  process.stderr.write(output.slice(-4000));
+  return null;
+}
+
+// ---------- 2. the browser figures ----------
+
+/** Runs in every page: notes when the first feed card and the detail screen are painted. */
+function pageProbe({ card, detail }) {
+  const bench = { firstCard: null, armed: false, tapAt: null, detailSeen: null, detailPaint: null };
+  window.__bench = bench;
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  let cardSeen = false;
+  const watch = () => {
+    if (!cardSeen && document.querySelector(card)) {
+      cardSeen = true;
+      afterPaint((t) => (bench.firstCard = t));
+    }
+    if (bench.armed && bench.tapAt !== null && bench.detailSeen === null && document.querySelector(detail)) {
+      bench.detailSeen = performance.now();
+      afterPaint((t) => (bench.detailPaint = t));
+    }
+  };
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+  addEventListener(
+    'touchstart',
+    (event) => {
+      if (bench.armed && bench.tapAt === null) bench.tapAt = event.timeStamp;
+    },
+    true,
+  );
+}
+
+async function waitForValue(page, expression, timeout) {
+  try {
+    const handle = await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+    return await handle.jsonValue();
+  } catch {
+    return null;
+  }
+}
+
+/** Scrolls the top page's scroller to its end until enough cards loaded or nothing more comes. */
+async function scrollFeed(page) {
+  const startedAt = Date.now();
+  let best = 0;
+  let lastProgress = Date.now();
+  while (Date.now() - startedAt < 240_000 && Date.now() - lastProgress < 15_000) {
+    const loaded = await page.evaluate((card) => {
+      const scrollers = [...document.querySelectorAll('[data-test="page-scroller"]')].filter(
+        (el) => el.getClientRects().length > 0 && el.scrollHeight > el.clientHeight + 1,
+      );
+      const scroller = scrollers.at(-1) ?? document.scrollingElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      const cards = document.querySelectorAll(card);
+      // A virtual list keeps few cards in the DOM: data-index tells how far it got.
+      let highest = cards.length;
+      for (const el of cards) {
+        const index = Number(el.getAttribute('data-index'));
+        if (Number.isFinite(index) && index + 1 > highest) highest = index + 1;
+      }
+      return highest;
+    }, CARD);
+    if (loaded > best) {
+      best = loaded;
+      lastProgress = Date.now();
+    }
+    if (best >= FEED_TARGET) break;
+    await page.waitForTimeout(200);
+  }
+  return best;
+}
+
+async function measureInBrowser(baseUrl, chromePath) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: USER_AGENT,
+  });
+  await context.addInitScript(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')));
+  await context.addInitScript(pageProbe, { card: CARD, detail: DETAIL });
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  const firstCard = await waitForValue(page, () => window.__bench.firstCard, 30_000);
+  if (firstCard === null) {
+    missing('start to first feed card', `no ${CARD} within 30 s`);
+    return;
+  }
+  const paints = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
+  );
+  const fcp = paints['first-contentful-paint'];
+  report(
+    `start to first feed card: ${ms(firstCard)} (4x CPU throttling${fcp ? `; first contentful paint ${ms(fcp)}` : ''})`,
+  );
+
+  const card = page.locator(CARD).first();
+  let tapLine = 'n/a';
+  try {
+    await card.scrollIntoViewIfNeeded({ timeout: 5000 });
+    const detailBefore = await page.locator(DETAIL).count();
+    await page.evaluate(() => (window.__bench.armed = true));
+    await card.tap({ timeout: 5000 });
+    const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000);
+    if (painted !== null) {
+      const tapAt = await page.evaluate(() => window.__bench.tapAt);
+      tapLine = `${ms(painted - tapAt)} (budget ${TAP_BUDGET_MS} ms)`;
+      if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`;
+    }
+  } catch (error) {
+    tapLine = `n/a (${error instanceof Error ? error.message.split('\n')[0] : error})`;
+  }
+  report(`card tap to detail first paint: ${tapLine}`);
+  await page.close();
+
+  // The scroll run starts from a fresh home page, without throttling (it only measures memory).
+  const feed = await context.newPage();
+  const feedCdp = await context.newCDPSession(feed);
+  await feed.goto(baseUrl);
+  await feed.waitForSelector(CARD, { timeout: 30_000 });
+  const loaded = await scrollFeed(feed);
+  await feedCdp.send('HeapProfiler.collectGarbage');
+  await feedCdp.send('Performance.enable');
+  const { metrics } = await feedCdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  const elements = await feed.evaluate(() => document.getElementsByTagName('*').length);
+  const ended = loaded < FEED_TARGET ? ` (the feed stopped at ${loaded})` : '';
+  report(
+    `home feed after scrolling ${Math.min(loaded, FEED_TARGET)} cards${ended}: ${elements} DOM elements ` +
+      `(${metric('Nodes')} nodes), JS heap used ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB`,
+  );
+}
+
+// ---------- 3. Lighthouse ----------
+
+async function measureLighthouse(baseUrl, chromePath) {
+  const [{ default: lighthouse }, chromeLauncher, { chromium }] = await Promise.all([
+    import('lighthouse'),
+    import('chrome-launcher'),
+    import('playwright-core'),
+  ]);
+  process.env.CHROME_PATH = chromePath;
+  const flags = ['--headless=new', ...BROWSER_ARGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+  cleanups.push(() => chrome.kill());
+
+  // Accept the agreement in this browser's profile, so the audit sees the home page
+  // itself, then empty the HTTP cache so the page loads cold.
+  const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const setup = await cdpBrowser.contexts()[0].newPage();
+  await setup.goto(baseUrl, { waitUntil: 'commit' });
+  await setup.evaluate(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')));
+  const session = await setup.context().newCDPSession(setup);
+  await session.send('Network.clearBrowserCache');
+  await setup.close();
+  await cdpBrowser.close();
+
+  const result = await lighthouse(
+    baseUrl,
+    {
+      port: chrome.port,
+      output: 'html',
+      logLevel: 'error',
+      onlyCategories: Object.keys(SCORE_BUDGETS),
+      disableStorageReset: true,
+    },
+    undefined,
+  );
+  if (!result?.lhr) {
+    missing('Lighthouse', 'it returned no result');
+    return;
+  }
+  const { lhr } = result;
+  if (lhr.runtimeError) {
+    missing('Lighthouse', `${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    return;
+  }
+  const reportFile = path.join(root, 'test-results', 'lighthouse-home.html');
+  fs.mkdirSync(path.dirname(reportFile), { recursive: true });
+  fs.writeFileSync(reportFile, Array.isArray(result.report) ? result.report[0] : result.report);
+  for (const [id, budget] of Object.entries(SCORE_BUDGETS)) {
+    const category = lhr.categories[id];
+    if (!category || category.score === null) {
+      missing(`Lighthouse ${id}`, 'no score');
+      continue;
+    }
+    const score = Math.round(category.score * 100);
+    report(`Lighthouse ${id}: ${score} (budget ${budget})`);
+    if (score < budget) {
+      const losing = category.auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id);
+      if (losing.length) report(`    below full marks: ${losing.join(', ')}`);
+    }
+  }
+  report(`    report: ${path.relative(root, reportFile)}`);
+}
+
+// ---------- main ----------
+
+try {
+  if (!(await ensureDependencies())) process.exit(1);
+  if (!(await ensureBuild())) {
+    missing('home initial JS+CSS', 'the web build failed');
+    process.exit(1);
+  }
+  measureInitialSize();
+
+  const chromePath = await ensureBrowser();
+  if (!chromePath) process.exit(1);
+  say('starting the development backend');
+  const baseUrl = await startBackend();
+  if (!baseUrl) {
+    missing('browser figures and Lighthouse', 'the development backend did not start');
+  } else {
+    say(`measuring in Chromium at ${baseUrl}`);
+    try {
+      await measureInBrowser(baseUrl, chromePath);
+    } catch (error) {
+      missing('browser figures', error instanceof Error ? error.message.split('\n')[0] : String(error));
+    }
+    say('running Lighthouse (mobile)');
+    try {
+      await measureLighthouse(baseUrl, chromePath);
+    } catch (error) {
+      missing('Lighthouse', error instanceof Error ? error.message.split('\n')[0] : String(error));
+    }
+  }
+} finally {
+  await cleanUp();
+}
+process.exit(unmeasured === 0 ? 0 : 1);
