@@ -88,14 +88,19 @@ function parse(raw: string): StoredValue | undefined {
 
 /** Loads the whole store into memory; call once before anything reads it. */
 export async function initStorage(next: StorageBackend): Promise<void> {
-  backend = next
-  cache.clear()
   let all: Record<string, string> = {}
   try {
     all = await next.loadAll()
   } catch (err) {
     console.warn('storage could not be read', err)
   }
+  useStorage(next, all)
+}
+
+/** Takes a backend and its already-read entries. */
+export function useStorage(next: StorageBackend, all: Record<string, string>): void {
+  backend = next
+  cache.clear()
   for (const [k, raw] of Object.entries(all)) {
     const v = parse(raw)
     if (v !== undefined) cache.set(k, v)

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
+import { routes } from '@/pages'
+import { back, handleBackKey, open, parseUrl, relaunch, switchTab, onBackPress, onHide, onLoad, onShow, onUnload, type Query } from './navigation'
+
+// A screen that records its page events, standing in for real screens.
+const events: string[] = []
+function recorder(name: string, swallowBack = false) {
+  return defineComponent({
+    setup() {
+      onLoad((q: Query) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      onBackPress((src) => {
+        events.push(`${name}:back:${src}`)
+        return swallowBack && src === 'backbutton'
+      })
+      return () => h('div', { class: `screen-${name}` }, name)
+    },
+  })
+}
+
+function useScreens(map: Record<string, ReturnType<typeof recorder>>) {
+  const saved = new Map<string, unknown>()
+  for (const [path, comp] of Object.entries(map)) {
+    const r = routes.find((x) => x.path === path)
+    if (!r) throw new Error(path)
+    saved.set(path, r.component)
+    r.component = comp
+  }
+  return () => {
+    for (const [path, c] of saved) {
+      const r = routes.find((x) => x.path === path)
+      if (r) r.component = c as never
+    }
+  }
+}
+
+let fake: FakePlatform
+let restore: () => void = () => {}
+
+afterEach(() => {
+  fake?.unmount()
+  restore()
+  events.length = 0
+  vi.useRealTimers()
+})
+
+describe('route arguments', () => {
+  it('decodes each argument exactly once and keeps records intact', () => {
+    const rec = { itemtitle: '100% 好货 & 包邮? #1 😀', itemid: 7 }
+    const url = `/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(rec))}&from=home`
+    const { path, query } = parseUrl(url)
+    expect(path).toBe('pages/goods/goods')
+    expect(JSON.parse(query.info)).toEqual(rec)
+    expect(query.from).toBe('home')
+  })
+
+  it.each([
+    ['plain Chinese', 'pages/index/youhui?title=高佣精选', '高佣精选'],
+    ['a stray percent sign stays', 'pages/index/youhui?title=5%off', '5%off'],
+    ['an encoded percent decodes once', 'pages/index/youhui?title=5%2525', '5%25'],
+  ])('%s', (_name, url, title) => {
+    expect(parseUrl(url).query.title).toBe(title)
+  })
+})
+
+describe('page stack', () => {
+  it('opens, hides and shows pages, and back pops with unload', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login'), 'pages/user/register': recorder('reg') })
+    fake = installFakePlatform()
+    await fake.mount()
+    open('/pages/user/login?type=other')
+    await settle()
+    open('pages/user/register?phone=13800138000')
+    await settle()
+    expect(fake.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/login', 'pages/user/register'])
+    back(2)
+    await settle()
+    expect(fake.topPath()).toBe('pages/index/index')
+    expect(events).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'login:load:{"type":"other"}',
+      'login:show',
+      'login:hide',
+      'reg:load:{"phone":"13800138000"}',
+      'reg:show',
+      'reg:back:navigateBack',
+      'reg:hide',
+      'reg:unload',
+      'login:unload',
+      'home:show',
+    ])
+  })
+
+  it('draws the page under an overlay screen and keeps it shown', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask') })
+    fake = installFakePlatform()
+    await fake.mount()
+    open('/pages/user/mask?type=2', { animation: 'fade-in', duration: 200 })
+    await settle()
+    expect(events).not.toContain('home:hide')
+    const sections = fake.root().querySelectorAll('section.page')
+    expect([...sections].map((s) => s.classList.contains('page--hidden'))).toEqual([false, false])
+  })
+
+  it('relaunch closes every page; switchTab closes the pages above the tab', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login') })
+    fake = installFakePlatform()
+    await fake.mount()
+    open('pages/user/login')
+    await settle()
+    switchTab('pages/index/index')
+    await settle()
+    expect(fake.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+    relaunch('pages/user/login')
+    await settle()
+    expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/login'])
+    expect(events).toContain('home:unload')
+  })
+
+  it('shows a not-available screen with a way back for a route that does not exist', async () => {
+    fake = installFakePlatform()
+    await fake.mount()
+    open('/pages/nowhere/at-all?x=1')
+    await settle(10)
+    const na = fake.root().querySelector('[data-test="not-available"]')
+    expect(na?.textContent).toContain('页面暂不可用')
+    ;(na?.querySelector('button') as HTMLButtonElement).click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/index/index')
+  })
+})
+
+describe('back key', () => {
+  it('leaves the app on a tab root, goes back elsewhere, and lets a screen keep it', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask', true), 'pages/user/login': recorder('login') })
+    fake = installFakePlatform()
+    await fake.mount()
+    expect(handleBackKey()).toBe('exit')
+    open('pages/user/login')
+    await settle()
+    open('pages/user/mask?type=2')
+    await settle()
+    expect(handleBackKey()).toBe('handled')
+    expect(fake.topPath()).toBe('pages/user/mask')
+    back(1)
+    await settle()
+    expect(handleBackKey()).toBe('back')
+    expect(fake.topPath()).toBe('pages/index/index')
+  })
+})
