@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserByMobile, userRecord } from '../auth.js';
+import { fail, ok, params } from '../http.js';
+import { seedCatalog } from '../seed/index.js';
+
+/**
+ * Endpoints for browser tests only (registered when test hooks are on): log in
+ * without the login screens, read the task reports, and start from fresh data.
+ */
+export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/__test/login', async (req) => {
+    const mobile = (params(req).mobile ?? '').trim() || ctx.demoPhone;
+    const user = findUserByMobile(db, mobile);
+    if (!user) return fail('用户不存在');
+    return ok({ userinfo: userRecord(user, createSession(db, user.id)) }, '登录成功');
+  });
+
+  app.get('/__test/task-reports', async () => {
+    const rows = db.prepare('SELECT key, user_id, at FROM task_reports ORDER BY id').all() as {
+      key: string;
+      user_id: number;
+      at: number;
+    }[];
+    return rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() }));
+  });
+
+  // Fresh catalogue, no reports, sessions or pending authorisations, and the demo
+  // account back to its first state.
+  app.post('/__test/reset', async () => {
+    seedCatalog(db);
+    db.transaction(() => {
+      db.exec('DELETE FROM task_reports; DELETE FROM taobao_auth; DELETE FROM sessions;');
+      const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword);
+      db.prepare(
+        "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ? WHERE id = ?",
+      ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id);
+    })();
+    return ok(null, 'reset');
+  });
+}
