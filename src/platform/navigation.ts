@@ -65,6 +65,19 @@ let hashSync = true
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
+const screenLoads = new Set<Promise<unknown>>()
+
+/** The page host reports the loading of a screen's code here. */
+export function trackScreenLoad(p: Promise<unknown>): void {
+  screenLoads.add(p)
+  void p.finally(() => screenLoads.delete(p))
+}
+
+/** Resolves once every screen being opened has its code (tests wait on it). */
+export async function screensLoaded(): Promise<void> {
+  while (screenLoads.size) await Promise.allSettled([...screenLoads])
+}
+
 function emptyHooks(): Hooks {
   return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [], pageScroll: [] }
 }

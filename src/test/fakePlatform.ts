@@ -9,7 +9,7 @@ import { setSystemDriver, type SystemInfo } from '@/platform/system'
 import { setRuntimeDriver } from '@/platform/runtime'
 import { setTaobao, type TaobaoResult, type TaobaoSdk } from '@/platform/plugins/taobao'
 import { setPush, webPush } from '@/platform/plugins/push'
-import { resetNavigation, relaunch, setHashSync, getCurrentPages } from '@/platform/navigation'
+import { resetNavigation, relaunch, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
 import { installShared } from '@/app'
 import App from '@/App.vue'
 
@@ -177,6 +177,8 @@ export type FakePlatform = ReturnType<typeof installFakePlatform>
 
 /** Lets pending promises, replies and renders run (works with fake timers too). */
 export async function settle(rounds = 5): Promise<void> {
+  await nextTick()
+  await screensLoaded()
   for (let i = 0; i < rounds; i++) {
     await Promise.resolve()
     await nextTick()

@@ -1,0 +1,17 @@
+// Texts of the income explanations, by index.
+export const incomeExplanations: ReadonlyArray<{ title: string; text: string }> = [
+  { title: '上月结算收益', text: '上月确认收货的订单总收益,每月25日-31日平台进行结算后可提现' },
+  { title: '本月预估收益', text: '本月已付款订单的预估总收益' },
+  { title: '上月预估收益', text: '上月已付款订单的预估总收益' },
+  { title: '今日订单笔数', text: '今日已付款的所有订单笔数,包括失效订单' },
+  { title: '今日预估收益', text: '今日已付款订单的预估收益' },
+  { title: '今日销售额', text: '今日已付款订单的总支付金额' },
+  { title: '昨日订单笔数', text: '昨日已付款的所有订单笔数,包括失效订单' },
+  { title: '昨日预估收益', text: '昨日已付款订单的预估收益' },
+  { title: '昨日销售额', text: '昨日已付款订单的总支付金额' },
+]
+
+export const agreementArticles = {
+  user: { type: 1, title: 'Kovalin用户协议' },
+  privacy: { type: 2, title: 'Kovalin隐私政策' },
+} as const
