@@ -75,7 +75,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) req.log.error(error);
+    if (status >= 500) {
+      // Without a logger a server fault would otherwise pass unseen.
+      if (options.log === true) req.log.error(error);
+      else console.error(error);
+    }
     if (isApiPath(req.url)) return reply.status(status).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求无效'));
     return reply.status(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });

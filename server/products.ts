@@ -37,16 +37,16 @@ export function productRecord(row: ProductRow, ctx: RecordContext) {
   const nextLevel = LEVELS.find((l) => l.level === own.level + 1) ?? own;
   const commission = Number(row.commission);
   const hasCoupon = Number(row.couponmoney) > 0;
+  const pic = row.pic;
+  // Gallery pictures are numbered from the main one: pic + 100000 × k.
   const pictures =
-    row.pic === null
+    pic === null
       ? []
-      : [row.pic, ...Array.from({ length: row.extra_pics }, (_, k) => row.pic! + 100000 * (k + 1))].map((n) =>
-          goodsPicture(ctx.origin, n),
-        );
+      : [pic, ...Array.from({ length: row.extra_pics }, (_, k) => pic + 100000 * (k + 1))].map((n) => goodsPicture(ctx.origin, n));
   const record = {
     itemid: row.itemid_is_number === 1 ? Number(row.itemid) : row.itemid,
     itemtitle: row.title,
-    itempic: row.pic === null ? '' : goodsPicture(ctx.origin, row.pic),
+    itempic: pic === null ? '' : goodsPicture(ctx.origin, pic),
     itemprice: value(row.itemprice),
     itemendprice: value(row.itemendprice),
     couponmoney: value(row.couponmoney),

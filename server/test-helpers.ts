@@ -28,7 +28,7 @@ export async function startBackend(options: Partial<BuildOptions> = {}): Promise
 }
 
 export function formBody(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 /** A form-encoded POST as the app sends it: `token` header always present, empty when logged out. */
