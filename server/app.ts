@@ -8,10 +8,13 @@ import { ensureDemoUser } from './auth.js';
 import { openDatabase, type DB } from './db.js';
 import { fail, isApiPath } from './http.js';
 import { ensureSeeded } from './seed/index.js';
+import { accountRoutes } from './routes/account.js';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js';
+import { goodsRoutes } from './routes/goods.js';
 import { imageRoutes } from './routes/images.js';
 import { indexRoutes } from './routes/index.js';
 import { outsideRoutes } from './routes/outside.js';
+import { searchRoutes } from './routes/search.js';
 import { taoRoutes } from './routes/tao.js';
 import { taskRoutes } from './routes/task.js';
 import { testHookRoutes } from './routes/testhooks.js';
@@ -38,6 +41,8 @@ export interface AppContext {
   distDir: string | undefined;
   demoPhone: string;
   demoPassword: string;
+  /** Test-only endpoints (under `/__test/`) may be registered. */
+  testHooks: boolean;
 }
 
 export const DEFAULT_DEMO_PHONE = '13800138000';
@@ -55,6 +60,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     distDir: options.distDir === undefined ? undefined : path.resolve(options.distDir),
     demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    testHooks: options.testHooks === true,
   };
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword);
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -88,6 +94,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     indexRoutes(scope, ctx);
     taoRoutes(scope, ctx);
     userRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
+    goodsRoutes(scope, ctx);
+    searchRoutes(scope, ctx);
     taskRoutes(scope, ctx);
     commonRoutes(scope, ctx);
     outsideRoutes(scope, ctx);

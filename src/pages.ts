@@ -66,7 +66,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/qiandao/dh', header: 'none', overlay: true },
   { path: 'pages/qiandao/sucess', header: 'none', overlay: true, leave: 'slide-out-bottom' },
   { path: 'pages/faquan/mask', header: 'none', overlay: true },
-  { path: 'pages/user/mask', header: 'none', overlay: true, component: () => import('@/pages/user/mask.vue') },
+  { path: 'pages/user/mask', header: 'none', overlay: true },
   { path: 'pages/goods/goods', header: 'none', reachBottom: 50, noBounce: true },
   { path: 'pages/goods/searchGoods', header: 'none', reachBottom: 50, noBounce: true },
   { path: 'pages/goods/search', header: 'none', reachBottom: 50, noBounce: true },
@@ -109,6 +109,15 @@ export const routes: RouteDef[] = [
   { path: 'pages/tuanyou/h5pay', title: '一键加油', header: 'system', divider: true },
   { path: 'pages/tuanyou/member', header: 'custom', noBounce: true },
 ]
+
+// A route's screen is the file of the same path under src/pages; routes whose
+// file does not exist yet open the "not available" screen.
+const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+for (const r of routes) {
+  if (r.component !== undefined) continue
+  const load = screens[`./${r.path}.vue`]
+  if (load !== undefined) r.component = load
+}
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
