@@ -107,7 +107,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       KOVALIN_TEST_HOOKS: '1',
-      DIST_DIR: 'dist',
+      DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist',
     },
   },
 });
