@@ -1,0 +1,32 @@
+// What every product card shows, taken from one record exactly as the backend sent it.
+import { computed, toRaw } from 'vue'
+import { commission, openGoods, shopBadge, shown, type Product } from '@/utils/goods'
+
+/** The picture behind the coupon value. */
+export const COUPON_BADGE = 'static/image/index/quan.png'
+/** Glyphs of the app's icon font `gw`. */
+export const GLYPH_CURRENCY = '\ue635'
+export const GLYPH_ARROW = '\ue60f'
+
+/** A badge picture that cannot be loaded takes no room, so the card keeps its look. */
+export function hideBroken(e: Event): void {
+  const el = e.target
+  if (el instanceof HTMLElement) el.style.display = 'none'
+}
+
+export function useCard(props: { newsItem: Product }) {
+  const item = computed(() => props.newsItem)
+  return {
+    pic: computed(() => shown(item.value.itempic)),
+    title: computed(() => shown(item.value.itemtitle)),
+    price: computed(() => shown(item.value.itemprice)),
+    endPrice: computed(() => shown(item.value.itemendprice)),
+    coupon: computed(() => shown(item.value.couponmoney)),
+    sale: computed(() => shown(item.value.itemsale)),
+    shopname: computed(() => shown(item.value.shopname)),
+    badge: computed(() => shopBadge(item.value.shoptype)),
+    rebate: computed(() => commission(item.value)),
+    /** Opens the detail screen with the list record itself, not the component's proxy of it. */
+    open: () => openGoods(toRaw(props.newsItem)),
+  }
+}
