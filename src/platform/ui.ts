@@ -13,7 +13,8 @@ export interface ModalOptions {
 
 export interface UiDriver {
   toast(text: string, duration: number): void
-  showLoading(text: string): void
+  /** `blocking` false leaves the screen usable under the indicator. */
+  showLoading(text: string, blocking?: boolean): void
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(opts: ModalOptions): Promise<boolean>
@@ -23,8 +24,8 @@ export const vantUi: UiDriver = {
   toast(text, duration) {
     showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
   },
-  showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  showLoading(text, blocking = true) {
+    showLoadingToast({ message: text, forbidClick: blocking, duration: 0 })
   },
   hideLoading() {
     closeToast()
@@ -58,8 +59,8 @@ export function toast(text: unknown, duration = 2000): void {
   if (t) driver.toast(t, duration)
 }
 
-export function showLoading(text = '加载中'): void {
-  driver.showLoading(text)
+export function showLoading(text = '加载中', opts: { blocking?: boolean } = {}): void {
+  driver.showLoading(text, opts.blocking ?? true)
 }
 
 export function hideLoading(): void {
