@@ -48,6 +48,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const taobaoResults: Partial<Record<keyof TaobaoSdk, TaobaoResult>> = {}
   let exits = 0
   let loading = false
+  let loadingText = ''
   let network = opts.network ?? 'wifi'
 
   const storage = memoryBackend(opts.storage ?? {})
@@ -72,7 +73,10 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
 
   setUiDriver({
     toast: (t) => void toasts.push(t),
-    showLoading: () => void (loading = true),
+    showLoading: (t) => {
+      loading = true
+      loadingText = t
+    },
     hideLoading: () => void (loading = false),
     modal: async (o) => {
       modals.push(o)
@@ -128,6 +132,10 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     },
     get loading() {
       return loading
+    },
+    /** Text of the last loading indicator shown. */
+    get loadingText() {
+      return loadingText
     },
     setNetwork(t: string) {
       network = t
