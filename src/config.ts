@@ -29,6 +29,14 @@ export const config = {
   /** The UI kit's icon font ships with the app. */
   iconFontUrl: env.VITE_ICON_FONT_URL || 'static/gw.ttf',
   requestTimeout: 60000,
+  /** Icons of the short-video feed's side column, on the image host. */
+  trillIcons: {
+    liked: env.VITE_TRILL_ICON_LIKED || `${own}/channel-img/trill/liked.svg`,
+    like: env.VITE_TRILL_ICON_LIKE || `${own}/channel-img/trill/like.svg`,
+    comment: env.VITE_TRILL_ICON_COMMENT || `${own}/channel-img/trill/comment.svg`,
+    share: env.VITE_TRILL_ICON_SHARE || `${own}/channel-img/trill/share.svg`,
+    cart: env.VITE_TRILL_ICON_CART || `${own}/channel-img/trill/cart.svg`,
+  },
 } as const
 
 export const appIdentity = {

@@ -6,6 +6,11 @@ interface ImportMetaEnv {
   readonly VITE_TAOBAO_SUGGEST_URL?: string
   readonly VITE_TAOBAO_DESC_URL?: string
   readonly VITE_ICON_FONT_URL?: string
+  readonly VITE_TRILL_ICON_LIKED?: string
+  readonly VITE_TRILL_ICON_LIKE?: string
+  readonly VITE_TRILL_ICON_COMMENT?: string
+  readonly VITE_TRILL_ICON_SHARE?: string
+  readonly VITE_TRILL_ICON_CART?: string
 }
 
 interface ImportMeta {

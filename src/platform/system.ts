@@ -10,6 +10,8 @@ export interface SystemInfo {
   system: string
   model: string
   pixelRatio: number
+  /** The phone maker as the device reports it ("Xiaomi", ...); "" when unknown. */
+  brand?: string
 }
 
 export interface SystemDriver {
@@ -46,6 +48,7 @@ const webSystem: SystemDriver = {
       system: systemVersion(ua),
       model: /Mobile/.test(ua) ? 'phone' : 'browser',
       pixelRatio: window.devicePixelRatio || 1,
+      brand: /\b(Xiaomi|Redmi)\b/i.test(ua) ? 'Xiaomi' : '',
     }
   },
   async deviceId() {
