@@ -135,4 +135,51 @@ export function outsideRoutes(app: FastifyInstance, ctx: AppContext): void {
       : '<div class="card"><p class="error">优惠券不存在或已领完</p></div>';
     return sendPage(reply.status(row ? 200 : 404), '领券', body);
   });
+
+  marketplaceRoutes(app, ctx);
+}
+
+const SHOP_NAMES: Record<string, string> = { tao: '淘宝', tian: '天猫', jing: '京东', pin: '拼多多' };
+
+/** Marketplace item pages that the converted links lead to, and the partner pages of embedded screens. */
+export function marketplaceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const byItemId = db.prepare('SELECT title, itemendprice, couponmoney, shoptype FROM products WHERE itemid = ?');
+
+  const itemPage = (market: string, shops: readonly string[]) =>
+    app.get<{ Params: { itemid: string } }>(`/outside/${market}/item/:itemid`, async (req, reply) => {
+      const row = byItemId.get(req.params.itemid) as { title: string; itemendprice: string; couponmoney: string; shoptype: string } | undefined;
+      if (!row || !shops.includes(row.shoptype)) {
+        return sendPage(reply.status(404), '商品不存在', '<div class="card"><p class="error">商品不存在或已下架</p></div>');
+      }
+      const name = SHOP_NAMES[row.shoptype] ?? '';
+      const coupon = Number(row.couponmoney) > 0 ? `<p class="muted">已为你领取${escapeHtml(row.couponmoney)}元优惠券</p>` : '';
+      const body = `<div class="card">
+  <p><strong>${escapeHtml(row.title)}</strong></p>
+  <p style="color:#ff5000;font-size:22px">￥${escapeHtml(row.itemendprice)}</p>
+  ${coupon}
+  <p class="muted">${escapeHtml(name)}商品页（开发环境替身页面）</p>
+  <button class="primary" type="button">立即购买</button>
+</div>`;
+      return sendPage(reply, `${name}商品`, body);
+    });
+  itemPage('taobao', ['tao', 'tian']);
+  itemPage('jd', ['jing']);
+  itemPage('pdd', ['pin']);
+
+  const PARTNER_PAGES: Record<string, { title: string; links: [string, string][] }> = {
+    movie: { title: '电影票', links: [['正在热映', 'now'], ['我的订单', 'orders']] },
+    oil: { title: '尊享加油', links: [['一键加油', 'pay'], ['我的', 'mine']] },
+  };
+  app.get<{ Params: { type: string }; Querystring: { page?: string } }>('/outside/partner/:type', async (req, reply) => {
+    const partner = Object.hasOwn(PARTNER_PAGES, req.params.type) ? PARTNER_PAGES[req.params.type] : undefined;
+    if (!partner) return sendPage(reply.status(404), '页面不存在', '<div class="card"><p class="error">页面不存在</p></div>');
+    const sub = partner.links.find(([, key]) => key === params(req).page);
+    const title = sub ? sub[0] : partner.title;
+    const links = partner.links
+      .map(([label, key]) => `<p><a href="?page=${key}">${escapeHtml(label)}</a></p>`)
+      .join('');
+    const body = `<div class="card"><p><strong>${escapeHtml(title)}</strong></p><p class="muted">合作方页面（开发环境替身页面）</p>${links}</div>`;
+    return sendPage(reply, title, body);
+  });
 }
