@@ -1,0 +1,249 @@
+/**
+ * The logic of one paged list (a List page): records, next-page cursors, the Loading row state,
+ * the shown flag and the Back-to-top flag. Pair it with <ListPage> for the view.
+ *
+ *   const list = useListPage<Product>({
+ *     path: '/api/v1/tao/column',
+ *     params: () => ({ cid: tab.cid }),       // sent with every page request, after the cursors
+ *     cursor: 'tb_p',                          // 'page' (default) | 'tb_p' | 'current_page'
+ *     onlyOk: false,                           // true: replies are used only when code is 1
+ *   })
+ *   list.loadData()          // loads the current cursor (page 1 after clear)
+ *   list.loadData(flag)      // reset-and-load: page 1, empty tb_p, empty list, then load
+ *   list.loadMore()          // the end of the list was reached
+ *   list.clear()             // back to the start state (cache eviction)
+ *
+ *   <ListPage :list="list" refresh="500" back-top empty>
+ *     <template #default="{ item }"><GoodsCard :news-item="item" /></template>
+ *   </ListPage>
+ *
+ * Only one page request runs at a time: a further end-of-list trigger while one runs does
+ * nothing. A reset (clear or reset-and-load) while a request runs drops that request's reply;
+ * a load asked for after a reset waits for the running request and then goes out.
+ */
+import { getCurrentScope, onScopeDispose, reactive, type UnwrapNestedRefs } from 'vue'
+import { isOk, myRequest, type Reply } from '@/utils/request'
+
+export type Cursor = 'page' | 'tb_p' | 'current_page'
+export type Params = Record<string, string | number>
+
+export interface ListPageOptions {
+  /** Request path, e.g. "/api/v1/tao/mobile"; a function when it depends on the screen's state. */
+  path: string | (() => string)
+  /** The screen's own request parameters, read at every request. */
+  params?: () => Params
+  /**
+   * Which cursors the list uses: 'page' sends `page` and stores the reply's `page`; 'tb_p' also
+   * sends and stores `tb_p`; 'current_page' sends `page` and stores the reply's `current_page` + 1.
+   */
+  cursor?: Cursor
+  /** Use a reply only when its code is 1 (otherwise any code is used). */
+  onlyOk?: boolean
+  /** How a reply without a records array is taken: left alone (default) or as an empty page. */
+  missingRecords?: 'ignore' | 'empty'
+  /** Called after a reply has been applied (records of this batch, the reply). */
+  onPage?: (batch: unknown[], reply: Reply<ListData>, replaced: boolean) => void
+  /** What a completed pull-to-refresh does; nothing by default. */
+  refreshData?: () => void
+}
+
+/** The `data` of a list reply. */
+export interface ListData {
+  data?: unknown
+  page?: unknown
+  tb_p?: unknown
+  current_page?: unknown
+}
+
+/** Loading row states. */
+export const LOAD_MORE = 0
+export const LOADING = 1
+export const NO_MORE = 2
+/** What the Loading row says in each state. */
+export const LOADING_TEXTS = ['上拉显示更多', '正在加载...', '没有更多数据了'] as const
+
+export interface ListState<T> {
+  dataList: T[]
+  /** The page value to send with the next request. */
+  page: number | string
+  tb_p: string
+  /** 0 more can be loaded, 1 loading, 2 no more data. */
+  loadingType: number
+  /** Rows are drawn only while set, where the view asks for it. */
+  shown: boolean
+  showtop: boolean
+  /** A page request is running. */
+  loading: boolean
+  /** At least one reply was applied since the start or the last reset. */
+  loaded: boolean
+  /** Goes up on every reset, so the view re-arms its end-of-list trigger. */
+  resets: number
+  /** Goes up when a reset-and-load has put its first page in place: the view scrolls to the top. */
+  toTop: number
+}
+
+export interface ListPageApi<T> {
+  loadData(flag?: unknown): void
+  getgoods(): void
+  loadMore(): void
+  clear(): void
+  refreshData(): void
+  fnshow(): void
+}
+
+export type ListPage<T = unknown> = UnwrapNestedRefs<ListState<T>> & ListPageApi<T>
+
+function asCursor(v: unknown): number | string | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v !== '') return v
+  return undefined
+}
+
+export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
+  const cursor = opts.cursor ?? 'page'
+  const state = reactive({
+    dataList: [],
+    page: 1,
+    tb_p: '',
+    loadingType: LOADING,
+    shown: false,
+    showtop: false,
+    loading: false,
+    loaded: false,
+    resets: 0,
+    toTop: 0,
+  }) as ListState<T>
+
+  // Replies of a request sent before the latest reset are dropped.
+  let generation = 0
+  let runningGeneration = -1
+  let waiting = false
+  let scrollAfterReset = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function reset(): void {
+    generation++
+    state.page = 1
+    state.tb_p = ''
+    state.dataList = []
+    state.shown = false
+    state.loaded = false
+    state.loadingType = LOADING
+    state.resets++
+  }
+
+  function apply(sentPage: number | string, reply: Reply<ListData>): void {
+    if (opts.onlyOk && !isOk(reply)) return
+    const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
+    let batch: unknown[]
+    if (data && Array.isArray(data.data)) batch = data.data
+    else if (opts.missingRecords === 'empty') batch = []
+    else return
+    const replaced = String(sentPage) === '1'
+    if (replaced) {
+      state.dataList = batch as T[]
+      // An empty first page has nothing more behind it: the row says so instead of spinning.
+      if (batch.length === 0) state.loadingType = NO_MORE
+      if (scrollAfterReset) {
+        scrollAfterReset = false
+        state.toTop++
+      }
+    } else {
+      if (batch.length) state.dataList.push(...(batch as T[]))
+      if (batch.length === 0) {
+        state.loadingType = NO_MORE
+      } else {
+        state.loadingType = LOAD_MORE
+        const g = generation
+        later(10, () => {
+          if (g === generation) state.loadingType = LOADING
+        })
+      }
+    }
+    state.shown = true
+    state.loaded = true
+    if (data) {
+      if (cursor === 'current_page') {
+        const n = Number(data.current_page)
+        state.page = Number.isFinite(n) && data.current_page !== '' && data.current_page !== null ? n + 1 : Number(sentPage) + 1 || state.page
+      } else {
+        const next = asCursor(data.page)
+        state.page = next ?? (Number(sentPage) + 1 || state.page)
+        if (cursor === 'tb_p') state.tb_p = data.tb_p === undefined || data.tb_p === null ? '' : String(data.tb_p)
+      }
+    }
+    opts.onPage?.(batch, reply, replaced)
+  }
+
+  function getgoods(): void {
+    if (state.loading) {
+      // The same list is already on its way; a load asked for after a reset goes out next.
+      if (runningGeneration !== generation) waiting = true
+      return
+    }
+    const g = generation
+    const sentPage = state.page
+    const data: Params = { page: sentPage }
+    if (cursor === 'tb_p') data.tb_p = state.tb_p
+    Object.assign(data, opts.params?.() ?? {})
+    const path = typeof opts.path === 'function' ? opts.path() : opts.path
+    state.loading = true
+    runningGeneration = g
+    myRequest<ListData>({ url: path, method: 'POST', data })
+      .then(
+        (reply) => {
+          if (g === generation) apply(sentPage, reply)
+        },
+        (err) => console.debug('list page request failed', path, err),
+      )
+      .catch((err) => console.debug('list page reply not applied', path, err))
+      .finally(() => {
+        state.loading = false
+        runningGeneration = -1
+        if (waiting) {
+          waiting = false
+          getgoods()
+        }
+      })
+  }
+
+  function loadData(flag?: unknown): void {
+    if (flag !== undefined) {
+      reset()
+      scrollAfterReset = true
+    }
+    getgoods()
+  }
+
+  function clear(): void {
+    waiting = false
+    scrollAfterReset = false
+    reset()
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+    })
+  }
+
+  return Object.assign(state, {
+    loadData,
+    getgoods,
+    loadMore: getgoods,
+    clear,
+    refreshData: () => opts.refreshData?.(),
+    fnshow: () => {
+      state.shown = true
+    },
+  }) as ListPage<T>
+}
