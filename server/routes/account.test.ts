@@ -153,9 +153,27 @@ describe('SMS codes', () => {
     try {
       const reply = await plain.app.inject({ method: 'GET', url: `/__test/account/sms?mobile=${mobile}&event=register` });
       expect(reply.statusCode).toBe(404);
+      const create = await plain.app.inject({ method: 'POST', url: '/__test/account/create', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ mobile: freshPhone(), password: 'secret6' }) });
+      expect(create.statusCode).toBe(404);
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('account test hook', () => {
+  const create = (fields: Record<string, string>) =>
+    backend.app.inject({ method: 'POST', url: '/__test/account/create', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields) });
+
+  it('makes an account that logs in with its password, sends no SMS and refuses a taken number', async () => {
+    const mobile = freshPhone();
+    expect((await create({ mobile, password: 'secret6' })).json()).toMatchObject({ code: 1, data: { mobile } });
+    expect(smsLog).toHaveLength(0);
+    const login = await call<{ userinfo: UserInfo }>(backend.app, '/api/v1/user/login', { mobile, password: 'secret6' });
+    expect(login.code).toBe(1);
+    expect(await send(mobile, 'resetpwd')).toMatchObject({ code: 1 });
+    expect((await create({ mobile, password: 'secret6' })).json()).toMatchObject({ code: 0 });
+    expect((await create({ mobile: freshPhone(), password: '12345' })).json()).toMatchObject({ code: 0 });
   });
 });
 

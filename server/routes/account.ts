@@ -462,6 +462,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return user ? ok({ unionid: inviteCodeOf(db, user.id) }) : fail('用户不存在');
   });
 
+  // An account with a password, made without the SMS gateway (whose send limit a journey would meet).
+  app.post('/__test/account/create', async (req) => {
+    const p = params(req);
+    const mobile = text(p.mobile);
+    const password = p.password ?? '';
+    if (!PHONE_PATTERN.test(mobile) || password.length < MIN_PASSWORD_LENGTH) return fail('手机号或密码不合要求');
+    if (findUserByMobile(db, mobile)) return fail('该手机号已注册');
+    const user = createUser(db, { mobile, password });
+    return ok({ id: user.id, mobile: user.mobile });
+  });
+
   app.get('/__test/account/user', async (req) => {
     const user = findUserByMobile(db, text(params(req).mobile));
     if (!user) return fail('用户不存在');
