@@ -151,7 +151,7 @@ describe('theme zone', () => {
       const picture = await backend.app.inject({ method: 'GET', url: new URL(theme.image_url).pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(picture.body).toContain(theme.name.split(' ')[0]);
+      expect(picture.body).toMatch(/^<svg [^>]*width="700" height="160"/);
     }
   });
 

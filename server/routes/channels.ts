@@ -107,7 +107,10 @@ const RANKING_ORDERS: Readonly<Record<string, string>> = {
 /** Themes per page of the theme zone. */
 export const THEMES_PER_PAGE = 6;
 
-/** A generated wide picture of a theme (700 × 160), its name drawn on it. */
+/**
+ * A generated wide picture of a theme (700 × 160). The zone writes the theme's name over it,
+ * so the picture itself carries only the theme's colours and shapes.
+ */
 export function themePicture(n: number, label: string): string {
   const palettes = [
     ['#ff6a88', '#ff99ac'],
@@ -118,14 +121,14 @@ export function themePicture(n: number, label: string): string {
     ['#f83600', '#f9d423'],
   ] as const;
   const [from, to] = palettes[n % palettes.length] as readonly [string, string];
-  const text = escapeHtml(label);
+  const x = 420 + (n % 4) * 40;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="700" height="160" viewBox="0 0 700 160" role="img" aria-label="${text}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="700" height="160" viewBox="0 0 700 160" role="img" aria-label="${escapeHtml(label)}">` +
     `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="700" height="160" fill="url(#t)"/>` +
-    `<circle cx="610" cy="40" r="90" fill="#fff" fill-opacity="0.16"/><circle cx="520" cy="150" r="60" fill="#fff" fill-opacity="0.12"/>` +
-    `<text x="40" y="72" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="40" font-weight="700" fill="#fff">${text}</text>` +
-    `<text x="40" y="120" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="24" fill="#fff" fill-opacity="0.9">精选好货 · 限时特惠</text>` +
+    `<circle cx="${x + 190}" cy="40" r="90" fill="#fff" fill-opacity="0.16"/><circle cx="${x + 100}" cy="150" r="60" fill="#fff" fill-opacity="0.12"/>` +
+    `<path d="M${x} 52h60l14 18v46a6 6 0 0 1-6 6h-68a6 6 0 0 1-6-6V58a6 6 0 0 1 6-6Z" fill="#fff" fill-opacity="0.22"/>` +
+    `<circle cx="${x + 16}" cy="70" r="6" fill="#fff" fill-opacity="0.5"/>` +
     `</svg>`
   );
 }
