@@ -1,0 +1,142 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, screenshot, acceptAgreement } from './fixtures'
+
+interface Sent {
+  path: string
+  form: Record<string, string>
+}
+
+/** The requests of the given backend paths the app sends, in order. */
+function record(page: Page, paths: string[]): Sent[] {
+  const sent: Sent[] = []
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname.replace(/^\/+/, '/')
+    if (paths.includes(path)) sent.push({ path, form: Object.fromEntries(new URLSearchParams(r.postData() ?? '')) })
+  })
+  return sent
+}
+
+const FEED = ['/api/v1/tao/column', '/api/v1/tao/mobile']
+const scroller = (page: Page) => page.locator('[data-route="pages/index/index"] [data-test="page-scroller"]')
+/** The List page of the feed tab shown now. */
+const shownList = (page: Page) => page.locator('[data-test="home-feed"] [data-test="list-pager"] > div:not([aria-hidden="true"]) [data-test="list-page"]')
+const feedTab = (page: Page, i: number) => page.locator('[data-test="home-feed-strip"] [role="tab"]').nth(i)
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+test.describe('home page', () => {
+  test('shows every section, with a running count-down and the slot bar', async ({ page }) => {
+    await acceptAgreement(page)
+    const slotCalls = record(page, ['/api/v1/tao/fastbuy'])
+    await page.goto('/')
+    const home = page.locator('[data-test="home"]')
+    await expect(home.locator('[data-test="home-banner-count"]')).toHaveText('1/5')
+    await expect(home.locator('[data-test="home-group"]')).toHaveCount(7)
+    await expect(home.locator('[data-test="home-group-entry"]').first()).toBeVisible()
+    await expect(home.locator('[data-test="pick-cell"]').first()).toBeVisible()
+    const slots = home.locator('[data-test="home-slot"]')
+    await expect(slots).toHaveCount(5)
+    await expect(slots.nth(2)).toHaveAttribute('aria-selected', 'true')
+    await expect(slots.nth(2)).toContainText('抢购中')
+    await expect(slots.nth(3)).toContainText('即将开抢')
+    await expect(home.locator('[data-test="home-flash-goods"] [data-test="goods-time"]')).toHaveCount(3)
+    const clock = home.locator('[data-test="home-countdown"]')
+    await expect(clock).toHaveAttribute('aria-label', /^距结束 \d\d:\d\d:\d\d$/)
+    const before = await clock.getAttribute('aria-label')
+    await expect(clock).not.toHaveAttribute('aria-label', before ?? '', { timeout: 3000 })
+    await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
+    await page.waitForTimeout(600)
+    await screenshot(page, 'home')
+    // The banners move on by themselves.
+    await expect(home.locator('[data-test="home-banner-count"]')).toHaveText('2/5', { timeout: 8000 })
+
+    // A group tap turns the grid pager; a slot tap loads that slot's goods.
+    await home.locator('[data-test="home-group"]').nth(3).click()
+    await expect(home.locator('[data-test="home-group"]').nth(3)).toHaveAttribute('aria-selected', 'true')
+    await expect(home.locator('[data-test="home-group-page"]').nth(3)).toBeInViewport()
+    const tapped = await slots.nth(3).getAttribute('data-hour-type')
+    await slots.nth(3).click()
+    await expect(slots.nth(3)).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => slotCalls.at(-1)?.form).toEqual({ hour_type: tapped, page: '1' })
+  })
+
+  test('feed tabs: sticky strip, each tab loaded once, the oldest emptied, paging to the end', async ({ page }) => {
+    await acceptAgreement(page)
+    const feed = record(page, FEED)
+    await page.goto('/')
+    await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
+    expect(feed).toHaveLength(1)
+    expect(feed[0]).toEqual({
+      path: '/api/v1/tao/mobile',
+      form: { page: '1', material_id: '6708', device_value: expect.any(String), device_encrypt: 'MD5', device_type: 'IMEI' },
+    })
+    expect(feed[0]?.form.device_value).not.toBe('')
+
+    // Scrolled past the upper sections, the strip stays under the header.
+    await scroller(page).evaluate((el) => (el.scrollTop = 2500))
+    const strip = page.locator('[data-test="home-feed-strip"]')
+    const header = await page.locator('[data-test="home-header"]').boundingBox()
+    await expect.poll(async () => Math.round((await strip.boundingBox())?.y ?? -1)).toBe(Math.round((header?.y ?? 0) + (header?.height ?? 0)))
+    await screenshot(page, 'home-feed')
+
+    // Tabs 1 to 4 in turn: each loads its first page once; showing tab 4 empties tab 1.
+    for (const i of [1, 2, 3, 4]) {
+      await feedTab(page, i).click()
+      await expect(feedTab(page, i)).toHaveAttribute('aria-selected', 'true')
+      await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
+    }
+    await page.waitForTimeout(300)
+    const columns = feed.filter((s) => s.path === '/api/v1/tao/column').map((s) => `${s.form.cid}:${s.form.page}`)
+    expect(columns).toEqual(['1:1', '2:1', '3:1', '4:1'])
+    const tab1 = page.locator('[data-test="home-feed"] [data-test="list-pager"] > div[data-index="1"] [data-test="goods-grid"]')
+    await expect(tab1).toHaveCount(0)
+    // Tab 1 comes back from its first page; tab 0, loaded at start, still holds its records.
+    await feedTab(page, 1).click()
+    await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
+    expect(feed.at(-1)).toEqual({ path: '/api/v1/tao/column', form: { page: '1', cid: '1' } })
+    await feedTab(page, 0).click()
+    await page.waitForTimeout(300)
+    expect(feed.filter((s) => s.path === '/api/v1/tao/mobile')).toHaveLength(1)
+
+    // Tab 1 (52 goods, 20 a page): the end of the list loads pages 2, 3, then an empty page.
+    await feedTab(page, 1).click()
+    const list = shownList(page)
+    await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(20)
+    for (const n of [40, 52]) {
+      await scrollToEnd(page)
+      await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(n)
+    }
+    await scrollToEnd(page)
+    await expect(list.getByText('没有更多数据了')).toBeVisible()
+    await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(52)
+    const pages = feed.filter((s) => s.form.cid === '1').map((s) => s.form.page)
+    expect(pages).toEqual(['1', '1', '2', '3', '4'])
+    await screenshot(page, 'home-feed-end')
+  })
+
+  test('a feed card opens the detail screen with the whole record', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/tao/column'))
+    await feedTab(page, 1).click()
+    const records = ((await (await reply).json()) as { data: { data: Record<string, unknown>[] } }).data.data
+    const card = shownList(page).locator('[data-test="goods-grid"]').first()
+    await card.scrollIntoViewIfNeeded()
+    await card.click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
+    const info = new URL(page.url()).hash.split('info=')[1] ?? ''
+    expect(JSON.parse(decodeURIComponent(info))).toEqual(records[0])
+  })
+
+  test('the header opens search, and asks for a login before messages', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '搜索商品' }).click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/searchGoods$/)
+    await page.goBack()
+    await page.getByRole('button', { name: '消息' }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
+  })
+})

@@ -1,0 +1,74 @@
+// The home feed: one List page per feed tab. "猜你喜欢" asks for recommendations for this device;
+// every other tab lists its category.
+import { open } from '@/platform/navigation'
+import { getStoredList, setStorageSync } from '@/platform/storage'
+import { getDeviceId } from '@/platform/system'
+import { whenAgreed } from '@/utils/agreement'
+import { useListPage, type ListPage } from '@/components/list/useListPage'
+import type { Product } from '@/utils/goods'
+import { text } from './links'
+import type { FeedTab } from './home'
+
+export const GUESS_TITLE = '猜你喜欢'
+export const GUESS_MATERIAL = 6708
+const HISTORY_MAX = 15
+
+let deviceId: Promise<string> | undefined
+
+/**
+ * The device identifier, read once and only after the user agreement was accepted; a request
+ * that needs it waits until then.
+ */
+export function deviceValue(): Promise<string> {
+  deviceId ??= new Promise<string>((resolve) => {
+    whenAgreed(() => {
+      getDeviceId().then(resolve, (err: unknown) => {
+        console.debug('device id unknown', err)
+        resolve('')
+      })
+    })
+  })
+  return deviceId
+}
+
+/** Forgets the identifier read (tests). */
+export function resetDeviceValue(): void {
+  deviceId = undefined
+}
+
+function cidOf(tab: FeedTab): string | number {
+  return typeof tab.cid === 'number' || typeof tab.cid === 'string' ? tab.cid : ''
+}
+
+export function createFeedList(tab: FeedTab): ListPage<Product> {
+  if (tab.title !== GUESS_TITLE) {
+    return useListPage<Product>({ path: '/api/v1/tao/column', params: () => ({ cid: cidOf(tab) }) })
+  }
+  let device = ''
+  const list = useListPage<Product>({
+    path: '/api/v1/tao/mobile',
+    params: () => ({ material_id: GUESS_MATERIAL, device_value: device, device_encrypt: 'MD5', device_type: 'IMEI' }),
+  })
+  // Every page request first has the identifier in hand.
+  const { loadData, getgoods } = list
+  const withDevice = (go: () => void) => () =>
+    void deviceValue().then((id) => {
+      device = id
+      go()
+    })
+  list.loadData = (flag?: unknown) => withDevice(() => loadData(flag))()
+  list.getgoods = withDevice(getgoods)
+  list.loadMore = list.getgoods
+  return list
+}
+
+/** A category search: the title goes to the front of the search history, then the results open. */
+export function gosearch(entry: { title?: unknown }, cid: unknown): void {
+  const title = text(entry.title).trim()
+  if (title === '') return
+  const history = getStoredList<unknown>('goodsHistory').filter((w): w is string => typeof w === 'string')
+  if (!history.includes(title)) history.unshift(title)
+  setStorageSync('goodsHistory', history.slice(0, HISTORY_MAX))
+  const parm = { searchKey: title, shop_type: 0, cid: typeof cid === 'number' || typeof cid === 'string' ? cid : '' }
+  open(`/pages/goods/search?parm=${encodeURIComponent(JSON.stringify(parm))}`)
+}

@@ -1,0 +1,186 @@
+// The home page's state and its start-up chain:
+// today's picks, and in one chain: slot computation → slot goods → home data → 500 ms → first feed tab.
+import { reactive } from 'vue'
+import { setStorageSync, type StoredValue } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { isOk, myRequest, type Reply } from '@/utils/request'
+import { isProduct, type Product } from '@/utils/goods'
+import { countdownText, padSlotGoods, slotBar, type TimeSlot } from './slots'
+import { entriesOf, isRecord, text, type HomeEntry } from './links'
+
+export interface HomeGroup {
+  name: string
+  entries: HomeEntry[]
+}
+
+/** A feed tab of the home data; `ind` is its position. */
+export interface FeedTab {
+  title: string
+  cid: unknown
+  cate_ParentId: unknown
+  ind: number
+  [key: string]: unknown
+}
+
+export const REFRESH_SHOWN = 1000
+export const TICK = 1000
+
+/** The records of a goods reply (`data` of `data`), or undefined when the reply holds no list. */
+export function goodsOf(res: Reply<unknown> | undefined): Product[] | undefined {
+  const inner = isRecord(res?.data) ? res.data.data : undefined
+  return Array.isArray(inner) ? inner.filter(isProduct) : undefined
+}
+
+function groupsOf(v: unknown): HomeGroup[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  return v.filter(isRecord).map((g) => ({ name: text(g.name), entries: entriesOf(g.cate_parent_id) }))
+}
+
+function tabsOf(v: unknown): FeedTab[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  return v.filter(isRecord).map((t, ind) => ({ ...t, title: text(t.title), cid: t.cid, cate_ParentId: t.cate_ParentId, ind }))
+}
+
+export interface HomeHooks {
+  /** Each applied home data hands its feed tabs on; the feed loads its first tab 500 ms later. */
+  setTabs(tabs: FeedTab[]): void
+  /** Current time (ms). */
+  now?: () => number
+}
+
+export function useHome(hooks: HomeHooks) {
+  const now = hooks.now ?? (() => Date.now())
+  const state = reactive({
+    swiperItems: [] as HomeEntry[],
+    tabTitle: [] as HomeGroup[],
+    activeindex: 0,
+    modular_list: [] as HomeEntry[],
+    daygoods: [] as Product[],
+    navItems: [] as TimeSlot[],
+    navIndex: 2,
+    hour_type: 0,
+    /** End of the current period as text; empty until known. */
+    timer3: '',
+    /** The same end as a time value: the count-down runs against this. */
+    target: 0,
+    countdown: '',
+    timegoods: [] as Product[],
+    tabList: [] as FeedTab[],
+  })
+
+  let selection = 0
+  let ticker: ReturnType<typeof setInterval> | undefined
+
+  async function request(url: string, data?: Record<string, string>): Promise<Reply<unknown> | undefined> {
+    try {
+      return await myRequest<unknown>({ url, data })
+    } catch {
+      return undefined
+    }
+  }
+
+  async function getDeserve(): Promise<void> {
+    const res = await request('/api/v1/tao/get_deserve_item')
+    if (!isOk(res)) return
+    const list = goodsOf(res)
+    if (list) state.daygoods = list
+  }
+
+  function tick(): void {
+    if (!state.target) return
+    const t = now()
+    state.countdown = countdownText(state.target, t)
+    // The period is over only once the clock has reached its end.
+    if (t >= state.target) {
+      stopTicker()
+      getnav()
+    }
+  }
+
+  function stopTicker(): void {
+    if (ticker !== undefined) clearInterval(ticker)
+    ticker = undefined
+  }
+
+  function startTicker(): void {
+    stopTicker()
+    state.countdown = countdownText(state.target, now())
+    ticker = setInterval(tick, TICK)
+  }
+
+  function getnav(): void {
+    const bar = slotBar(now())
+    state.navItems = bar.navItems
+    state.navIndex = bar.navIndex
+    state.hour_type = bar.hour_type
+    state.timer3 = bar.timer3
+    state.target = bar.target
+    startTicker()
+    void getfastbuy()
+  }
+
+  async function getfastbuy(): Promise<void> {
+    const mine = ++selection
+    const res = await request('/api/v1/tao/fastbuy', { hour_type: String(state.hour_type), page: '1' })
+    // Another slot was chosen meanwhile: its own chain carries on.
+    if (mine !== selection) return
+    const list = goodsOf(res)
+    if (list) state.timegoods = padSlotGoods(list)
+    await initData()
+  }
+
+  function selectSlot(index: number): void {
+    const slot = state.navItems[index]
+    if (!slot) return
+    state.navIndex = index
+    state.hour_type = slot.hour_type
+    void getfastbuy()
+  }
+
+  function applyTop(data: Record<string, unknown>): void {
+    if (Array.isArray(data.carousel_list)) state.swiperItems = entriesOf(data.carousel_list)
+    const modular = isRecord(data.modular_list) ? data.modular_list.list : undefined
+    if (Array.isArray(modular)) state.modular_list = entriesOf(modular)
+  }
+
+  async function homeData(): Promise<Record<string, unknown> | undefined> {
+    const res = await request('/api/v1/index/index')
+    return isOk(res) && isRecord(res?.data) ? res.data : undefined
+  }
+
+  async function initData(): Promise<void> {
+    const data = await homeData()
+    if (!data) return
+    if (data.apple_status !== undefined) setStorageSync('apple_status', data.apple_status as StoredValue)
+    applyTop(data)
+    const groups = groupsOf(data.navigation_list)
+    if (groups) {
+      state.tabTitle = groups
+      if (state.activeindex >= groups.length) state.activeindex = 0
+    }
+    const tabs = tabsOf(data.goods_cate_list)
+    if (tabs) state.tabList = tabs
+    hooks.setTabs(state.tabList)
+  }
+
+  /** Pull-down refresh: banners and promotions only; the indicator goes 1000 ms after the gesture. */
+  function refresh(stop: () => void): void {
+    setTimeout(stop, REFRESH_SHOWN)
+    void homeData().then((data) => {
+      if (data) applyTop(data)
+    })
+  }
+
+  /** The page is laid out: note the platform, then start loading. */
+  function ready(): void {
+    setStorageSync('PHONE', getSystemInfoSync().platform)
+    void getDeserve()
+    getnav()
+  }
+
+  function dispose(): void {
+    stopTicker()
+  }
+
+  return { state, ready, getnav, getfastbuy, selectSlot, initData, refresh, tick, dispose }
+}
