@@ -321,4 +321,35 @@ describe('pager', () => {
     await swipe(pager, 80)
     expect(w.emitted('change')?.[1]).toEqual([1])
   })
+
+  it('in the screen scroll, a page change brings the new page under the stuck strip and keeps room for it', async () => {
+    const outer = document.createElement('div')
+    outer.setAttribute('data-test', 'page-scroller')
+    document.body.appendChild(outer)
+    let top = 4000
+    Object.defineProperty(outer, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    Object.defineProperty(outer, 'clientHeight', { configurable: true, get: () => 700 })
+    outer.getBoundingClientRect = () => ({ top: 0, bottom: 700, height: 700 }) as DOMRect
+    const Host = defineComponent({
+      props: { index: { type: Number, default: 0 } },
+      setup: (props) => () =>
+        h(ListPager, { modelValue: props.index, count: 3, stickyHeight: 100 }, { default: ({ index }: { index: number }) => h('p', `page ${index}`) }),
+    })
+    const w = mount(Host, { attachTo: outer })
+    const pager = w.find('[data-test="list-pager"]').element as HTMLElement
+    // The pager starts 1200 px down the screen.
+    pager.getBoundingClientRect = () => ({ top: 1200 - top, bottom: 5000 - top, height: 3800 }) as DOMRect
+    await settle()
+    expect(pager.style.minHeight).toBe('600px')
+    await w.setProps({ index: 1 })
+    await settle()
+    expect(top).toBe(1100)
+    // Not scrolled as far as the strip: the screen stays where it is.
+    top = 500
+    await w.setProps({ index: 2 })
+    await settle()
+    expect(top).toBe(500)
+    w.unmount()
+    outer.remove()
+  })
 })
