@@ -81,7 +81,7 @@ export const webWechat: WechatSignIn = {
         resolve(res)
       }
       const onMessage = (ev: MessageEvent) => {
-        if (ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
+        if (!frame.contentWindow || ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
         const msg = ev.data as { source?: unknown; state?: unknown; status?: unknown; accessToken?: unknown } | null
         if (!msg || msg.source !== WECHAT_MESSAGE_SOURCE || msg.state !== state) return
         if (msg.status === true && typeof msg.accessToken === 'string' && TOKEN_PATTERN.test(msg.accessToken)) {
