@@ -1,0 +1,217 @@
+// The JD and Pinduoduo channel page: carousel, navigation entries, a search box and one
+// two-column goods list per category. Tab 0 turns into the results of a channel search.
+import { effectScope, reactive, shallowRef, type EffectScope } from 'vue'
+import { getCurrentPages, open } from '@/platform/navigation'
+import { useListPage, type ListPage, type Params } from '@/components/list/useListPage'
+import { appWidth, tabWidth } from '@/components/list/usePagedPanel'
+import { imgURL, isOk, myRequest } from '@/utils/request'
+import type { Product } from '@/utils/goods'
+
+export type ChannelType = 'jd' | 'pdd'
+
+export interface ChannelInfo {
+  type: ChannelType
+  title: string
+  homePath: string
+  /** A category's goods. */
+  columnPath: string
+  /** The channel search. */
+  searchPath: string
+}
+
+export const CHANNELS: Readonly<Record<ChannelType, ChannelInfo>> = {
+  jd: { type: 'jd', title: '京东', homePath: '/api/v1/jd/index', columnPath: '/api/v1/jd/WholeSearch', searchPath: '/api/v1/jd/WholeSearch' },
+  pdd: { type: 'pdd', title: '拼多多', homePath: '/api/v1/pdd/index', columnPath: '/api/v1/pdd/column', searchPath: '/api/v1/pdd/WholeSearch' },
+}
+
+export const SPRINGBOARD = 'pages/modular/jds'
+
+/** Category lists that keep their rows; showing a further one empties the oldest. */
+export const CACHED_TABS = 2
+/** From the home reply to the carousel and to the first tab selection, ms. */
+export const HOME_STEP_DELAY = 200
+/** From showing again after a sub-screen to reselecting the current tab, ms. */
+export const RESHOW_DELAY = 200
+
+export interface ChannelEntry {
+  image?: unknown
+  title?: unknown
+  json?: { url?: unknown; uri?: unknown; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+export interface Category {
+  title?: unknown
+  cid?: unknown
+  [key: string]: unknown
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export const channelOf = (type: string | undefined): ChannelInfo => CHANNELS[type === 'pdd' ? 'pdd' : 'jd']
+
+/** The category parameter: none for the number 0, else the id as text (an empty one too). */
+export function categoryParams(cid: unknown): Params {
+  if (cid === 0) return {}
+  return { form_cid: text(cid) }
+}
+
+/** Where a navigation entry leads: its route with the entry itself as `items`. */
+export function entryUrl(entry: ChannelEntry): string {
+  const url = isRecord(entry.json) ? text(entry.json.url).trim() : ''
+  if (url === '') return ''
+  return `${url}${url.includes('?') ? '&' : '?'}items=${encodeURIComponent(JSON.stringify(entry))}`
+}
+
+export function useChannel() {
+  const state = reactive({
+    info: CHANNELS.jd as ChannelInfo,
+    carousel: [] as ChannelEntry[],
+    navigation: [] as ChannelEntry[],
+    tabs: [] as Category[],
+    isWidth: 0,
+    current: 0,
+    cacheTab: [] as number[],
+    /** The keyword of the last channel search; tab 0 shows its results while set. */
+    keyword: '',
+    /** The text in the search box. */
+    typed: '',
+    subScreen: false,
+  })
+  const lists = shallowRef<ListPage<Product>[]>([])
+  let scope: EffectScope | null = null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The tab strip follows the selection. */
+  let strip: ((i: number) => void) | null = null
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function categoryList(cate: Category, index: number): ListPage<Product> {
+    const searching = () => index === 0 && state.keyword !== ''
+    return useListPage<Product>({
+      path: () => (searching() ? state.info.searchPath : state.info.columnPath),
+      params: () => (searching() ? { keyword: state.keyword } : categoryParams(cate.cid)),
+      cursor: 'tb_p',
+    })
+  }
+
+  function setTabs(tabs: Category[]): void {
+    scope?.stop()
+    scope = effectScope(true)
+    state.tabs = tabs
+    lists.value = scope.run(() => tabs.map((t, i) => categoryList(t, i))) ?? []
+    state.cacheTab = []
+    if (state.current >= tabs.length) state.current = 0
+    state.isWidth = tabWidth(appWidth(), tabs.length, { perRow: 5 })
+  }
+
+  function setType(type: string | undefined): void {
+    state.info = channelOf(type)
+  }
+
+  async function loadHome(): Promise<void> {
+    let reply
+    try {
+      reply = await myRequest<Record<string, unknown>>({ url: state.info.homePath, method: 'POST' })
+    } catch (err) {
+      console.debug('channel home failed', err)
+      return
+    }
+    if (!isOk(reply) || !isRecord(reply.data)) return
+    const data = reply.data
+    setTabs(records<Category>(data.goods_cate_list))
+    state.navigation = records<ChannelEntry>(data.navigation_list)
+    later(HOME_STEP_DELAY, () => {
+      state.carousel = records<ChannelEntry>(data.carousel_list)
+    })
+    later(HOME_STEP_DELAY, () => select(state.current))
+  }
+
+  /** Shows tab e; a search puts the keyword's results on tab 0. */
+  function select(e: number, reason: 'plain' | 'search' = 'plain'): void {
+    const all = lists.value
+    const list = all[e]
+    if (!list) return
+    for (const l of all) l.showtop = false
+    list.fnshow()
+    if (e === 0 && (reason === 'search' || (list.dataList.length === 0 && state.keyword !== ''))) {
+      list.clear()
+      list.fnshow()
+      list.loadData()
+    } else if (list.dataList.length === 0) {
+      list.loadData()
+    }
+    if (!state.cacheTab.includes(e)) {
+      state.cacheTab.push(e)
+      if (state.cacheTab.length > CACHED_TABS) {
+        const oldest = state.cacheTab.shift() as number
+        all[oldest]?.clear()
+      }
+    }
+    state.current = e
+    strip?.(e)
+  }
+
+  /** Runs the channel search; an empty keyword does nothing. Returns whether it ran. */
+  function search(words: string): boolean {
+    const keyword = words.trim()
+    if (keyword === '') return false
+    state.keyword = keyword
+    select(0, 'search')
+    return true
+  }
+
+  function openEntry(entry: ChannelEntry): void {
+    const url = entryUrl(entry)
+    if (url === '') return
+    state.subScreen = true
+    open(url)
+  }
+
+  /** The channel page shows (again). */
+  function shown(): void {
+    if (!state.subScreen) return
+    state.subScreen = false
+    later(RESHOW_DELAY, () => select(state.current))
+  }
+
+  return {
+    state,
+    lists,
+    setType,
+    loadHome,
+    select,
+    search,
+    openEntry,
+    shown,
+    bindStrip(fn: ((i: number) => void) | null) {
+      strip = fn
+    },
+    dispose(): void {
+      timers.forEach(clearTimeout)
+      timers.clear()
+      scope?.stop()
+    },
+  }
+}
+
+/** Screens to go back on a back press: over the springboard when it lies under the page. */
+export function backSteps(): number {
+  const pages = getCurrentPages()
+  return pages[pages.length - 2]?.path === SPRINGBOARD ? 2 : 1
+}
+
+/** A picture address of the channel data: relative paths are shown behind the image base. */
+export function pictureUrl(image: unknown): string {
+  const path = text(image)
+  if (path === '' || /^https?:\/\//i.test(path)) return path
+  return imgURL + (path.startsWith('/') ? path : `/${path}`)
+}
