@@ -4,8 +4,10 @@ import { WECHAT_MESSAGE_SOURCE, webWechat } from './wechat'
 // The browser stand-in opens the backend's sign-in page in a sheet and trusts only an answer
 // from that frame, from the backend's origin, carrying the state of this very request.
 
+/** The open sheet. The test DOM loads no frames, so the frame gets a window of its own here. */
 function sheet() {
   const frame = document.querySelector('iframe[title="微信登录"]') as HTMLIFrameElement
+  if (!frame.contentWindow) Object.defineProperty(frame, 'contentWindow', { value: { name: 'sign-in frame' } })
   const url = new URL(frame.src)
   return { frame, state: url.searchParams.get('state') ?? '', origin: url.origin }
 }
@@ -60,6 +62,20 @@ describe('WeChat sign-in stand-in', () => {
     answer({ source: WECHAT_MESSAGE_SOURCE, state, ...msg }, { source: frame.contentWindow, origin })
     expect(await pending).toBeNull()
     expect(document.querySelector('.wx-auth-sheet')).toBeNull()
+  })
+
+  it('a frame without a window (not loaded) never answers', async () => {
+    const pending = webWechat.authorize()
+    const frame = document.querySelector('iframe[title="微信登录"]') as HTMLIFrameElement
+    Object.defineProperty(frame, 'contentWindow', { value: null })
+    const url = new URL(frame.src)
+    const state = url.searchParams.get('state')
+    const origin = url.origin
+    let settled: unknown = 'pending'
+    void pending.then((r) => (settled = r))
+    answer({ source: WECHAT_MESSAGE_SOURCE, state, status: true, accessToken: 'a'.repeat(32) }, { source: null, origin })
+    await Promise.resolve()
+    expect(settled).toBe('pending')
   })
 
   it('closing the sheet ends the sign-in with nothing', async () => {
