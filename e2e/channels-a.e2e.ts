@@ -1,6 +1,19 @@
 import { test, expect, screenshot, acceptAgreement } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
+/** A real finger swipe (touch events through the browser's input pipeline). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Whether a video element is playing now (not paused, and its clock moves). */
 async function isPlaying(video: Locator): Promise<boolean> {
   const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
@@ -34,9 +47,7 @@ test.describe('short-video coupons', () => {
 
     // Swiping up moves to the next clip, which starts on its own.
     const list = page.locator('[data-test="trill-list"]')
-    const box = (await list.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7)
-    await list.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
+    await swipe(page, { x: 180, y: 720 }, { x: 180, y: 160 })
     await expect(video).toHaveAttribute('src', /clip-3\.webm$/)
     await expect.poll(() => isPlaying(video), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => list.evaluate((el) => el.scrollTop / el.clientHeight)).toBe(2)
@@ -46,5 +57,103 @@ test.describe('short-video coupons', () => {
     expect(await handle!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
     expect(await playingVideos(page)).toBe(0)
+  })
+})
+
+const HALLS = [
+  ['潮流大牌', 11, '女装'],
+  ['高佣榜单', 11, '美妆'],
+  ['大额优券', 11, '数码'],
+  ['母婴专题', 6, '1-3岁'],
+] as const
+
+test.describe('coupon halls', () => {
+  for (const [hall, tabCount, other] of HALLS) {
+    test(`${hall}: its tabs, goods per tab, and a card opens the product`, async ({ page }) => {
+      await acceptAgreement(page)
+      await page.goto(`/#/pages/index/youhui?title=${encodeURIComponent(hall)}`)
+      const screen = page.locator('[data-route="pages/index/youhui"]')
+      await expect(screen.locator('.titlebar__title')).toHaveText(hall)
+      const tabs = screen.locator('[data-test="nav-tab"] button')
+      await expect(tabs).toHaveCount(tabCount)
+      const first = screen.locator('[data-index="0"] [data-test="goods-card"]')
+      await expect(first.first()).toBeVisible()
+      await page.waitForTimeout(300)
+      await screenshot(page, `hall-${hall}`)
+
+      const firstTitle = await first.first().locator('.goods__title').textContent()
+      await tabs.filter({ hasText: other }).click()
+      const i = await tabs.evaluateAll((els, t) => els.findIndex((e) => e.textContent?.trim() === t), other)
+      const cards = screen.locator(`[data-index="${i}"] [data-test="goods-card"]`)
+      await expect(cards.first()).toBeVisible()
+      expect(await cards.first().locator('.goods__title').textContent()).not.toBe(firstTitle)
+
+      // A sideways swipe moves to the neighbouring tab and the strip follows.
+      await swipe(page, { x: 300, y: 500 }, { x: 60, y: 500 })
+      await expect(tabs.nth(i + 1)).toHaveAttribute('aria-selected', 'true')
+      await expect(screen.locator(`[data-index="${i + 1}"] [data-test="goods-card"]`).first()).toBeVisible()
+
+      await screen.locator(`[data-index="${i + 1}"] [data-test="goods-card"]`).first().click()
+      await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
+      const info = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('info=')[1]!)) as { itemid?: unknown }
+      expect(info.itemid).toBeTruthy()
+    })
+  }
+
+  test('a name that is no hall shows only its title', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto(`/#/pages/index/youhui?title=${encodeURIComponent('秋季特卖')}`)
+    const screen = page.locator('[data-route="pages/index/youhui"]')
+    await expect(screen.locator('.titlebar__title')).toHaveText('秋季特卖')
+    await page.waitForTimeout(600)
+    await expect(screen.locator('[data-test="nav-tab"]')).toHaveCount(0)
+    await expect(screen.locator('[data-test="goods-card"]')).toHaveCount(0)
+  })
+})
+
+test.describe('flash sale', () => {
+  test('opened at 14:59 the strip starts on 12:00 and stays after 15:00; slots keep their lists; an empty slot says so', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-12-23T14:59:00+08:00') })
+    await acceptAgreement(page)
+    const asked: string[] = []
+    await page.route('**/api/v1/tao/fastbuy', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '')
+      asked.push(`${form.get('hour_type')}@${form.get('page')}`)
+      // The 20:00 slot has no goods today.
+      if (form.get('hour_type') === '10') return route.fulfill({ json: { code: 1, msg: 'ok', data: { data: [], page: 2, tb_p: '' } } })
+      return route.continue()
+    })
+    await page.goto('/#/pages/seckill/index')
+    const screen = page.locator('[data-route="pages/seckill/index"]')
+    const tabs = screen.locator('[data-test="nav-tab"] button')
+    const strip = () =>
+      tabs.evaluateAll((els) => els.map((e) => `${e.querySelector('.nav-tab__title')?.textContent} ${e.querySelector('.nav-tab__desc')?.textContent}`))
+    const at1459 = ['00:00 已开抢', '10:00 已开抢', '12:00 抢购中', '15:00 即将开抢', '20:00 即将开抢']
+    await expect.poll(strip).toEqual(at1459)
+    await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('[data-index="2"] [data-test="goods-time"]').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'seckill')
+
+    await page.clock.runFor(2 * 60_000)
+    expect(await page.evaluate(() => new Date().getHours())).toBe(15)
+    expect(await strip()).toEqual(at1459)
+
+    await tabs.nth(0).click()
+    await expect(screen.locator('[data-index="0"] [data-test="goods-time"]').first()).toBeVisible()
+    await tabs.nth(4).click()
+    await expect(screen.locator('[data-index="4"] [data-test="list-empty"]')).toContainText('暂无数据~')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'seckill-empty')
+    await swipe(page, { x: 60, y: 500 }, { x: 320, y: 500 })
+    await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('[data-index="3"] [data-test="goods-time"]').first()).toBeVisible()
+    await tabs.nth(0).click()
+    await tabs.nth(2).click()
+    await expect(screen.locator('[data-index="0"] [data-test="goods-time"]').first()).toBeAttached()
+    expect(asked).toEqual(['8@1', '6@1', '10@1', '9@1'])
+
+    await screen.locator('[data-test="seckill-back"]').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 })
