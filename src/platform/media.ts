@@ -25,6 +25,8 @@ export interface MediaDriver {
   downloadFile(url: string): Promise<Download>
   /** Saves a downloaded picture to the album; rejects when it could not be saved. */
   saveImageToPhotosAlbum(file: LocalFile): Promise<void>
+  /** Saves a downloaded video to the album; rejects when it could not be saved. */
+  saveVideoToPhotosAlbum?(file: LocalFile): Promise<void>
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -34,6 +36,7 @@ const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
   'image/svg+xml': 'svg',
   'video/mp4': 'mp4',
+  'video/webm': 'webm',
 }
 
 let counter = 0
@@ -109,4 +112,10 @@ export function downloadFile(url: string): Promise<Download> {
 
 export function saveImageToPhotosAlbum(file: LocalFile): Promise<void> {
   return current().saveImageToPhotosAlbum(file)
+}
+
+/** Saves a downloaded video to the album (drivers without a video album save it like a picture: as a file). */
+export function saveVideoToPhotosAlbum(file: LocalFile): Promise<void> {
+  const d = current()
+  return d.saveVideoToPhotosAlbum ? d.saveVideoToPhotosAlbum(file) : d.saveImageToPhotosAlbum(file)
 }
