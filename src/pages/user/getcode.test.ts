@@ -212,6 +212,17 @@ describe('code login: the keypad and submitting', () => {
     expect(fake.sent('/api/v1/user/mobilelogin')).toHaveLength(0)
   })
 
+  it('a hardware keyboard types and deletes in the cells as the keypad does', async () => {
+    const code = await openCodeScreen()
+    fake.reply('/api/v1/user/mobilelogin', failure('验证码错误'))
+    const group = code.querySelector('[role="group"]') as HTMLElement
+    for (const key of ['1', 'a', '2', 'Backspace', '3', '4', '5']) group.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await settle()
+    expect(cells(code)).toEqual(['1', '3', '4', '5'])
+    await tick(2000)
+    expect(fake.sent('/api/v1/user/mobilelogin').map((r) => r.form.code)).toEqual(['1345'])
+  })
+
   it('the fourth digit hides the keypad and logs in 2000 ms later under a usable loading indicator', async () => {
     const code = await openCodeScreen()
     fake.reply('/api/v1/user/mobilelogin', ok({ userinfo: USER }, '登录成功'))
