@@ -112,6 +112,27 @@ describe('short-video feed', () => {
     expect(video().paused).toBe(false)
   })
 
+  it('a web view that refuses playback with sound gets the video muted; a tap to play lets the sound on', async () => {
+    await openFeed('pages/douquan/index')
+    await tick(110)
+    await scrollTo(H)
+    const el = video()
+    const realPlay = el.play.bind(el)
+    let refusals = 1
+    el.play = () => {
+      if (refusals-- > 0) return Promise.reject(Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' }))
+      return realPlay()
+    }
+    await tick(200)
+    expect(el.muted).toBe(true)
+    expect(el.paused).toBe(false)
+    el.click()
+    el.click()
+    await settle()
+    expect(el.muted).toBe(false)
+    expect(el.paused).toBe(false)
+  })
+
   it('swiping down from the first video keeps it current', async () => {
     await openFeed('pages/douquan/index')
     await tick(110)
