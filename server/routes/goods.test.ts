@@ -151,6 +151,15 @@ describe('link conversions', () => {
     expect(ok.data.data.shortURL).toContain('coupon=1');
   });
 
+  it('JD: the record the product page finds by item id converts with its material address', async () => {
+    const row = first((r) => r.shoptype === 'jing' && !couponBlocked(r));
+    const found = await call<{ data: Rec[] }>(backend.app, '/api/v1/jd/WholeSearch', { keyword: row.itemid });
+    const record = found.data.data[0];
+    expect(record?.materialUrl).toEqual(expect.stringContaining(`/outside/jd/item/${row.itemid}`));
+    const reply = await call<{ data: { shortURL: string } }>(backend.app, '/api/v1/jd/RatesUrl', { materialId: String(record?.materialUrl) }, token);
+    expect(reply.data.data.shortURL).toContain(`/outside/jd/item/${row.itemid}`);
+  });
+
   it.each([[''], ['http://localhost/outside/taobao/item/1'], ['javascript:alert(1)'], ['http://localhost/outside/jd/item/%E0%A4%A']])('JD: a material address %# that is not ours fails', async (materialId) => {
     expect((await call(backend.app, '/api/v1/jd/RatesUrl', { materialId }, token)).code).toBe(0);
   });

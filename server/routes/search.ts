@@ -3,6 +3,7 @@ import type { AppContext } from '../app.js';
 import type { DB } from '../db.js';
 import { API_METHODS, fail, ok, optionalUser, originOf, pageParam, params } from '../http.js';
 import { pageOf, type RecordContext } from '../products.js';
+import { jdMaterialUrl } from './goods.js';
 
 /** Words of the hot-search list, most searched first. Each one finds goods on every marketplace. */
 export const HOT_KEYWORDS = ['美妆', '数码', '充电宝', '男装', '收纳箱', '运动', '居家', '夹克', '母婴', '鞋包'] as const;
@@ -158,7 +159,11 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
         const p = params(req);
         const source = searchSource(shoptypes, p, opts);
         if (source === null) return fail('分类参数错误');
-        return ok(pageOf(db, source, searchPage(p), recordContext(req)));
+        const rc = recordContext(req);
+        const found = pageOf(db, source, searchPage(p), rc);
+        // JD records carry the material address the JD link conversion takes.
+        if (!shoptypes.every((t) => t === 'jing')) return ok(found);
+        return ok({ ...found, data: found.data.map((r) => ({ ...r, materialUrl: jdMaterialUrl(rc.origin, String(r.itemid)) })) });
       },
     });
   };
