@@ -64,7 +64,8 @@ export async function gomodular(entry: HomeEntry): Promise<void> {
     } catch {
       return
     }
-    if (isOk(res) && isWebAddress(res.data)) getTaobao().openurl({ url: res.data, linkkey: 'taobao' }, (r) => console.debug('activity opened', r))
-    else toast(replyMsg(res))
+    if (!isOk(res)) toast(replyMsg(res))
+    else if (isWebAddress(res.data)) getTaobao().openurl({ url: res.data, linkkey: 'taobao' }, (r) => console.debug('activity opened', r))
+    else console.debug('activity link is not a web address', res.data)
   }
 }
