@@ -357,3 +357,26 @@ describe('pull-down refresh', () => {
     expect(pageEntry.refreshing).toBe(false)
   })
 })
+
+describe('feed', () => {
+  it('a category tab lists its cid; its search entry puts the title first in the history and opens the results', async () => {
+    const history = Array.from({ length: 15 }, (_, i) => `词${i}`)
+    const home = await mountHome('2026-03-10T11:00:00', { xieyi: 'yes', goodsHistory: history })
+    await tick(500)
+    const tab = [...home.querySelectorAll<HTMLElement>('[data-test="home-feed-strip"] [role="tab"]')][1]
+    tab?.click()
+    await settle()
+    expect(fake.sent('/api/v1/tao/column').map((r) => r.form)).toEqual([{ page: '1', cid: '1' }])
+    const search = all(home, 'home-feed-search')
+    expect(search).toHaveLength(1)
+    search[0]?.click()
+    await settle()
+    expect(fake.storage.get('goodsHistory')).toEqual(['女装', ...history.slice(0, 14)])
+    expect(fake.topPath()).toBe('pages/goods/search')
+    expect(JSON.parse(getCurrentPages().at(-1)?.query.parm ?? '')).toEqual({ searchKey: '女装', shop_type: 0, cid: 1 })
+    // A title already in the history keeps its place.
+    search[0]?.click()
+    await settle()
+    expect(fake.storage.get('goodsHistory')).toEqual(['女装', ...history.slice(0, 14)])
+  })
+})
