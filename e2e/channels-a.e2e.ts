@@ -157,3 +157,34 @@ test.describe('flash sale', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 })
+
+test.describe('from the home page', () => {
+  test('the home entries open the video feed, a hall and the flash sale; back from the feed leaves no video playing', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    const entry = (name: string) => page.locator('[data-test="home-group-page"]').first().locator('[data-test="home-group-entry"]').filter({ hasText: name })
+
+    await entry('抖券').click()
+    await expect(page).toHaveURL(/#\/pages\/douquan\/index\?index=0/)
+    const video = page.locator('[data-test="trill-video"]')
+    await expect(video).toHaveAttribute('src', /clip-1\.webm$/)
+    await expect.poll(() => isPlaying(video), { timeout: 10_000 }).toBe(true)
+    const handle = await video.elementHandle()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    expect(await handle!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    await expect(page.locator('[data-test="trill-video"]')).toHaveCount(0)
+    expect(await playingVideos(page)).toBe(0)
+
+    await entry('母婴专题').click()
+    const hall = page.locator('[data-route="pages/index/youhui"]')
+    await expect(hall.locator('.titlebar__title')).toHaveText('母婴专题')
+    await expect(hall.locator('[data-test="goods-card"]').first()).toBeVisible()
+    await hall.getByRole('button', { name: '返回' }).click()
+
+    await page.locator('[data-test="home-flash-all"]').click()
+    const sale = page.locator('[data-route="pages/seckill/index"]')
+    await expect(sale.locator('[data-test="nav-tab"] button').nth(2)).toHaveAttribute('aria-selected', 'true')
+    await expect(sale.locator('[data-index="2"] [data-test="goods-time"]').first()).toBeVisible()
+  })
+})
