@@ -102,6 +102,16 @@ describe('short-video feed', () => {
     expect(video().paused).toBe(false)
   })
 
+  it('a swipe made while the feed settles after opening is taken once it has settled', async () => {
+    await openFeed('pages/douquan/index?index=1')
+    await scrollTo(2 * H)
+    expect(cellOfVideo()).toBe(1)
+    await tick(110)
+    expect(cellOfVideo()).toBe(2)
+    await tick(200)
+    expect(video().paused).toBe(false)
+  })
+
   it('on iOS the swiped-to video starts 300 ms later', async () => {
     await openFeed('pages/douquan/index', 6, { platform: 'ios' })
     await tick(110)
