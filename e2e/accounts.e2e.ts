@@ -78,8 +78,18 @@ test.describe('accounts', () => {
     const hub = await loginFromHome(page)
     await page.waitForTimeout(300)
     await screenshot(page, 'accounts-login-hub')
+    // The prefix is shown only: the check sends the number alone.
+    await hub.getByRole('button', { name: /国家区号/ }).click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText('+520').click()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'accounts-prefix-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(hub.getByRole('button', { name: /国家区号/ })).toHaveText(/\+520/)
     await hub.getByPlaceholder('请输入手机号码').fill(mobile)
+    const check = page.waitForRequest('**/api/v1/validate/check_mobile_exist')
     await hub.getByRole('button', { name: /下一步/ }).click()
+    expect((await check).postData()).toBe(`mobile=${mobile}`)
 
     const reg = screenOf(page, 'pages/user/register')
     await expect(reg.getByPlaceholder('请输入手机号码')).toHaveValue(mobile)
