@@ -127,7 +127,9 @@ test.describe('product search', () => {
     const suggestion = results(page).locator('[data-test="suggestions"] li span').first()
     await expect(suggestion).toBeVisible()
     const picked = ((await suggestion.textContent()) ?? '').trim()
-    const again = await searchCall(page, () => suggestion.click())
+    await screenshot(page, 'search-results-suggestions')
+    // A finger on a suggestion row: the field keeps its focus long enough for the tap to land.
+    const again = await searchCall(page, () => suggestion.tap())
     expect(again.form).toMatchObject({ keyword: picked, page: '1', tb_p: '' })
     await expect(results(page).locator('[data-test="suggestions"]')).toHaveCount(0)
 
