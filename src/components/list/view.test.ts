@@ -32,7 +32,7 @@ function newList(): List<Row> {
 function render(list: List<Row>, props: Record<string, unknown> = {}) {
   return mount(ListPage, {
     props: { list, ...props },
-    slots: { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, `row ${item.id}`) },
+    slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, `row ${(item as Row).id}`) },
     attachTo: document.body,
   })
 }
@@ -349,6 +349,78 @@ describe('pager', () => {
     await w.setProps({ index: 2 })
     await settle()
     expect(top).toBe(500)
+    w.unmount()
+    outer.remove()
+  })
+})
+
+describe('long lists', () => {
+  it('rows far from the visible part give way to boxes of their height, and come back when scrolled to', async () => {
+    fake.reply(PATH, ok({ data: rows(1, 100), page: 2 }))
+    const list = newList()
+    list.loadData()
+    const w = render(list)
+    const box = w.find('.list-page__box').element as HTMLElement
+    let top = 0
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 10000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 600 })
+    // Every row is 100 px tall, so a block of 20 is 2000 px; the box shows 600 px.
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this === box) return { top: 0, bottom: 600, height: 600 } as DOMRect
+      const b = Number(this.dataset.block)
+      if (Number.isInteger(b)) return { top: b * 2000 - top, bottom: (b + 1) * 2000 - top, height: 2000 } as DOMRect
+      return { top: 0, bottom: 0, height: 0 } as DOMRect
+    })
+    await settle()
+    const shown = () => w.findAll('.row').map((r) => Number(r.text().slice(4)))
+    const scroll = async (y: number) => {
+      top = y
+      box.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    expect(shown()).toHaveLength(100)
+    await scroll(10)
+    // Blocks 1 to 3 are out of reach; the last block always stays.
+    expect(shown()).toEqual([...rows(1, 20), ...rows(81, 20)].map((r) => r.id))
+    const spacers = w.findAll('.list-page__spacer')
+    expect(spacers.map((e) => (e.element as HTMLElement).style.height)).toEqual(['2000px', '2000px', '2000px'])
+    await scroll(5000)
+    expect(shown()[0]).toBe(21)
+    expect(shown()).toHaveLength(80)
+    expect(w.find('[data-block="0"]').classes()).toContain('list-page__spacer')
+    // A new first page starts from whole blocks again.
+    fake.reply(PATH, ok({ data: rows(500, 30), page: 2 }))
+    list.loadData(1)
+    await settle()
+    expect(shown()).toEqual(rows(500, 30).map((r) => r.id))
+    w.unmount()
+    rects.mockRestore()
+  })
+
+  it('a list page kept hidden by its pager does not load while the screen scrolls', async () => {
+    fake.reply(PATH, ok({ data: rows(1, 5), page: 2 }))
+    const lists = [newList(), newList()]
+    lists.forEach((l) => l.loadData())
+    const outer = document.createElement('div')
+    outer.setAttribute('data-test', 'page-scroller')
+    document.body.appendChild(outer)
+    outer.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800 }) as DOMRect
+    const Host = defineComponent({
+      props: { index: { type: Number, default: 0 } },
+      setup: (props) => () =>
+        h(ListPager, { modelValue: props.index, count: 2 }, { default: ({ index }: { index: number }) => h(ListPage, { list: lists[index], scroll: 'page' }) }),
+    })
+    const w = mount(Host, { attachTo: outer })
+    await settle()
+    await w.setProps({ index: 1 })
+    await settle()
+    // Both lists end above the screen's bottom: only the shown one may ask for more.
+    outer.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(fake.sent(PATH)).toHaveLength(3)
+    expect(lists[0].page).toBe(2)
+    expect(lists[1].dataList).toHaveLength(10)
     w.unmount()
     outer.remove()
   })
