@@ -316,6 +316,8 @@ describe('pager', () => {
     await w.setProps({ index: 2 })
     expect(w.findAll('.page').map((p) => p.text())).toEqual(['page 0', 'page 2'])
     expect(w.find('[data-index="0"]').classes()).toContain('list-pager__page--hidden')
+    expect(w.find('[data-index="0"]').attributes('inert')).toBeDefined()
+    expect(w.find('[data-index="2"]').attributes('inert')).toBeUndefined()
     await swipe(pager, -80)
     expect(w.emitted('change')).toHaveLength(1)
     await swipe(pager, 80)
