@@ -184,6 +184,24 @@ describe('WeChat login', () => {
     expect(stack()).toEqual(['pages/test/asker', 'pages/user/login'])
   })
 
+  it('a second tap while the sign-in is open starts no second one', async () => {
+    const hub = await openHub()
+    let finish: (a: WechatAuthorisation | null) => void = () => {}
+    setWechat({
+      authorize: () => {
+        wechatAsked++
+        return new Promise((r) => (finish = r))
+      },
+    })
+    await tap(hub, '微信登录')
+    await tap(hub, '微信登录')
+    expect(wechatAsked).toBe(1)
+    finish(null)
+    await settle()
+    await tap(hub, '微信登录')
+    expect(wechatAsked).toBe(2)
+  })
+
   it('review mode hides the WeChat section and nothing else', async () => {
     const hub = await openHub({ apple_status: 1, PHONE: 'ios' })
     expect(hub.querySelector('[data-test="wechat-section"]')).toBeNull()
