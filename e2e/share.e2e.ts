@@ -63,7 +63,7 @@ test.describe('share screen', () => {
     })
     await acceptAgreement(page)
     const user = await authorisedUser(page, api)
-    const record = { ...(await sample(api, 'tao-video')), itemtitle: '爆款 50% #1 & <b>淘宝</b> 好物' }
+    const record: Product = { ...(await sample(api, 'tao-video')), itemtitle: '爆款 50% #1 & <b>淘宝</b> 好物' }
     await page.goto(shareUrl(record))
 
     const share = screen(page)
