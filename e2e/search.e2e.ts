@@ -60,6 +60,15 @@ test.describe('product search', () => {
     expect(next.form).toMatchObject({ keyword: '大容量', sort: '0', page: '2', tb_p: 'p2' })
     await expect.poll(() => cards(page).count()).toBeGreaterThan(firstCount)
 
+    // Far down, the Back-to-top button brings the first row back.
+    const box = shownList(page).locator('.list-page__box')
+    await box.evaluate((el) => el.scrollTo({ top: 1200 }))
+    const toTop = shownList(page).getByRole('button', { name: '回到顶部' })
+    await expect(toTop).toBeVisible()
+    await toTop.click()
+    await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(toTop).toBeHidden()
+
     // Price: low to high on the first tap, then high to low.
     const up = await searchCall(page, () => results(page).getByRole('button', { name: /价格/ }).click())
     expect(up.form.sort).toBe('2')
