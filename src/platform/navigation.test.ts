@@ -124,7 +124,8 @@ describe('page stack', () => {
   })
 
   it('shows a not-available screen with a way back for a route that does not exist', async () => {
-    fake = installFakePlatform()
+    // agreed already, so the home page under it opens no prompt
+    fake = installFakePlatform({ storage: { xieyi: 'yes' } })
     await fake.mount()
     open('/pages/nowhere/at-all?x=1')
     await settle(10)
