@@ -57,13 +57,14 @@ const allRows = (): Row[] =>
     .all() as Row[];
 
 /** What a search should find, worked out here in plain code rather than SQL. */
-function expected(url: string, f: { keyword?: string; cid?: number; isCoupon?: number }): Row[] {
+function expected(url: string, f: { keyword?: string; cid?: number; form_cid?: number; isCoupon?: number }): Row[] {
+  const cid = f.cid ?? f.form_cid;
   const terms = (f.keyword ?? '').trim().split(/\s+/).filter(Boolean).map((t) => t.toLowerCase());
   return allRows().filter(
     (r) =>
       SHOPTYPES[url]!.includes(r.shoptype) &&
       terms.every((t) => r.title.toLowerCase().includes(t) || r.cat.includes(t)) &&
-      (f.cid === undefined || f.cid === 0 || r.cid === f.cid) &&
+      (cid === undefined || cid === 0 || r.cid === cid) &&
       (f.isCoupon !== 1 || Number(r.couponmoney) > 0),
   );
 }
@@ -103,6 +104,8 @@ describe('search calls', () => {
     ['/api/v1/pdd/WholeSearch', { keyword: '连衣裙', cid: 1 }],
     ['/api/v1/jd/WholeSearch', { keyword: '母婴' }],
     ['/api/v1/jd/WholeSearch', { keyword: '' }],
+    ['/api/v1/jd/WholeSearch', { form_cid: 5 }],
+    ['/api/v1/pdd/WholeSearch', { form_cid: 0 }],
     ['/api/v1/tao/WholeSearch', { keyword: 'OFF' }],
   ] as const)('%s %j finds exactly the matching goods of its marketplace, each once', async (url, fields) => {
     const want = expected(url, fields);
