@@ -172,6 +172,22 @@ describe('one request at a time', () => {
     expect(list.dataList.map((r) => r.id)).toEqual([1])
     expect(list.page).toBe(2)
   })
+
+  it('parameters that arrive later hold the request back, and count as loading meanwhile', async () => {
+    servePages({ 1: [{ id: 1 }] })
+    let give: (p: Record<string, string>) => void = () => {}
+    const device = new Promise<Record<string, string>>((resolve) => (give = resolve))
+    const list = make({ params: () => device })
+    list.loadData()
+    list.loadMore()
+    await settle()
+    expect(fake.sent(PATH)).toHaveLength(0)
+    expect(list.loading).toBe(true)
+    give({ device_value: 'abc' })
+    await settle()
+    expect(fake.sent(PATH).map((r) => r.form)).toEqual([{ page: '1', device_value: 'abc' }])
+    expect(list.dataList).toEqual([{ id: 1 }])
+  })
 })
 
 describe('failures', () => {
@@ -216,6 +232,16 @@ describe('failures', () => {
     await settle()
     expect(strict.dataList.map((r) => r.id)).toEqual([1])
     expect(lax.dataList.map((r) => r.id)).toEqual([1, 7])
+  })
+
+  it('parameters that cannot be had count as a failed request', async () => {
+    let calls = 0
+    const list = await loadedList({ params: () => (calls++ ? Promise.reject(new Error('no device')) : {}) })
+    list.loadMore()
+    await settle()
+    expect(list.loading).toBe(false)
+    expect([list.dataList, list.page]).toEqual([[{ id: 1 }], 2])
+    expect(fake.sent(PATH)).toHaveLength(1)
   })
 
   it('missingRecords "empty" takes a reply without records as an empty page', async () => {

@@ -30,8 +30,11 @@ export type Params = Record<string, string | number>
 export interface ListPageOptions {
   /** Request path, e.g. "/api/v1/tao/mobile"; a function when it depends on the screen's state. */
   path: string | (() => string)
-  /** The screen's own request parameters, read at every request. */
-  params?: () => Params
+  /**
+   * The screen's own request parameters, read at every request. A promise holds the request back
+   * until it settles (a device identifier, say); the list counts as loading meanwhile.
+   */
+  params?: () => Params | Promise<Params>
   /**
    * Which cursors the list uses: 'page' sends `page` and stores the reply's `page`; 'tb_p' also
    * sends and stores `tb_p`; 'current_page' sends `page` and stores the reply's `current_page` + 1.
@@ -193,11 +196,18 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     const sentPage = state.page
     const data: Params = { page: sentPage }
     if (cursor === 'tb_p') data.tb_p = state.tb_p
-    Object.assign(data, opts.params?.() ?? {})
     const path = typeof opts.path === 'function' ? opts.path() : opts.path
     state.loading = true
     runningGeneration = g
-    myRequest<ListData>({ url: path, method: 'POST', data })
+    const send = (extra: Params | undefined) => myRequest<ListData>({ url: path, method: 'POST', data: Object.assign(data, extra ?? {}) })
+    let sent: Promise<Reply<ListData>>
+    try {
+      const extra = opts.params?.()
+      sent = extra instanceof Promise ? extra.then(send) : send(extra)
+    } catch (err) {
+      sent = Promise.reject(err)
+    }
+    sent
       .then(
         (reply) => {
           if (g === generation) apply(sentPage, reply)
