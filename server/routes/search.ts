@@ -3,6 +3,7 @@ import type { AppContext } from '../app.js';
 import type { DB } from '../db.js';
 import { API_METHODS, fail, ok, optionalUser, originOf, pageParam, params } from '../http.js';
 import { pageOf, type RecordContext } from '../products.js';
+import { sortOrder } from './channels.js';
 import { jdMaterialUrl } from './goods.js';
 
 /** Words of the hot-search list, most searched first. Each one finds goods on every marketplace. */
@@ -21,26 +22,6 @@ export const MAX_KEYWORD = 60;
 export const MAX_SUGGESTIONS = 10;
 
 const price = (column: string): string => `CAST(p.${column} AS REAL)`;
-
-/**
- * ORDER BY of a sort code: 0 (or anything else) the catalogue's order, 1 commission
- * (highest first), 2 price low to high, 3 price high to low, 4 sales (most first). Every
- * order ends on the row id, so a list pages the same way each time.
- */
-export function searchOrder(sort: string | undefined): string {
-  switch ((sort ?? '').trim()) {
-    case '1':
-      return `${price('commission')} DESC, p.id`;
-    case '2':
-      return `${price('itemendprice')} ASC, p.id`;
-    case '3':
-      return `${price('itemendprice')} DESC, p.id`;
-    case '4':
-      return 'p.itemsale DESC, p.id';
-    default:
-      return 'p.rank, p.id';
-  }
-}
 
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
 export const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -96,7 +77,7 @@ export function searchSource(
     }
   }
   if ((p.isCoupon ?? '').trim() === '1') where.push(`${price('couponmoney')} > 0`);
-  return { from: 'products p JOIN categories c ON c.cid = p.cid', where: where.join(' AND '), order: searchOrder(p.sort), args };
+  return { from: 'products p JOIN categories c ON c.cid = p.cid', where: where.join(' AND '), order: sortOrder(p.sort), args };
 }
 
 /**
