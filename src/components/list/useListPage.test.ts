@@ -77,6 +77,8 @@ describe('loading pages', () => {
     ['tb_p', { page: 7, tb_p: 'tok-2' }, { page: '1', tb_p: '' }, 7, 'tok-2'],
     ['current_page', { current_page: 3 }, { page: '1' }, 4, ''],
     ['current_page', { current_page: '3' }, { page: '1' }, 4, ''],
+    ['current_page', { current_page: null }, { page: '1' }, 2, ''],
+    ['page', { page: null }, { page: '1' }, 2, ''],
   ] as const)('cursor %s: sends %j, stores the next cursors', async (cursor, data, sent, nextPage, nextTb) => {
     fake.reply(PATH, ok({ data: [{ id: 1 }], ...data }))
     const list = make({ cursor, params: undefined })
@@ -97,6 +99,20 @@ describe('loading pages', () => {
     const [first, second] = fake.sent(PATH)
     expect(Object.keys(first.form)).toEqual(['page', 'tb_p', 'hour_type'])
     expect(second.form).toEqual({ page: '2', tb_p: 't1', hour_type: '8' })
+  })
+
+  it('a parameter named like a cursor never replaces it; a list may start at another cursor', async () => {
+    fake.reply(PATH, (req) => ok({ data: [{ id: 1 }], page: Number(req.form.page) + 1, tb_p: 'n' }))
+    const list = make({ cursor: 'tb_p', params: () => ({ page: 3, tb_p: 'q', theme_id: 'x' }) })
+    list.page = 3
+    list.loadData()
+    await settle()
+    list.loadMore()
+    await settle()
+    expect(fake.sent(PATH).map((r) => r.form)).toEqual([
+      { page: '3', tb_p: '', theme_id: 'x' },
+      { page: '4', tb_p: 'n', theme_id: 'x' },
+    ])
   })
 
   it('reset-and-load starts again from page 1 with an empty tb_p and asks the view to scroll up', async () => {

@@ -32,7 +32,9 @@ export interface ListPageOptions {
   path: string | (() => string)
   /**
    * The screen's own request parameters, read at every request. A promise holds the request back
-   * until it settles (a device identifier, say); the list counts as loading meanwhile.
+   * until it settles (a device identifier, say); the list counts as loading meanwhile. They go
+   * after the cursors; a `page` (or, with cursor 'tb_p', a `tb_p`) among them is not sent: set
+   * the list's `page` / `tb_p` before its first load to start elsewhere.
    */
   params?: () => Params | Promise<Params>
   /**
@@ -174,12 +176,14 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     state.shown = true
     state.loaded = true
     if (data) {
+      // A reply without its cursor moves on by one page, so the end of the list never repeats a page.
+      const following = Number(sentPage) + 1 || state.page
       if (cursor === 'current_page') {
-        const n = Number(data.current_page)
-        state.page = Number.isFinite(n) && data.current_page !== '' && data.current_page !== null ? n + 1 : Number(sentPage) + 1 || state.page
+        const current = asCursor(data.current_page)
+        const n = Number(current)
+        state.page = current !== undefined && Number.isFinite(n) ? n + 1 : following
       } else {
-        const next = asCursor(data.page)
-        state.page = next ?? (Number(sentPage) + 1 || state.page)
+        state.page = asCursor(data.page) ?? following
         if (cursor === 'tb_p') state.tb_p = data.tb_p === undefined || data.tb_p === null ? '' : String(data.tb_p)
       }
     }
@@ -199,7 +203,11 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     const path = typeof opts.path === 'function' ? opts.path() : opts.path
     state.loading = true
     runningGeneration = g
-    const send = (extra: Params | undefined) => myRequest<ListData>({ url: path, method: 'POST', data: Object.assign(data, extra ?? {}) })
+    // The list's own cursors always win over a parameter of the same name.
+    const send = (extra: Params | undefined) => {
+      for (const [k, v] of Object.entries(extra ?? {})) if (!(k in data)) data[k] = v
+      return myRequest<ListData>({ url: path, method: 'POST', data })
+    }
     let sent: Promise<Reply<ListData>>
     try {
       const extra = opts.params?.()
