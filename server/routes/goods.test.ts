@@ -90,6 +90,7 @@ describe('Taobao description stand-in', () => {
     const plain = first((r) => r.shoptype === 'tao' && !hostileDescription(r) && r.pic !== null);
     const html = (await desc(plain.itemid)).data.pcDescContent ?? '';
     expect(html).toMatch(/<img src="\/\/localhost[^"]*\/img\/goods\/\d+\.svg"/);
+    expect(html).toMatch(/<img src="http:\/\/localhost[^"]*\/img\/goods\/\d+\.svg"/);
     expect(html).not.toMatch(/<script|onerror|javascript:/);
     const hostile = first((r) => r.shoptype === 'tao' && hostileDescription(r));
     expect((await desc(hostile.itemid)).data.pcDescContent).toMatch(/<script>.*onerror=.*javascript:/s);

@@ -38,14 +38,18 @@ export function detailRecord(row: ProductRow, rc: RecordContext) {
   return row.shoptype === 'jing' ? { ...base, videoid, materialUrl: jdMaterialUrl(rc.origin, row.itemid) } : { ...base, videoid };
 }
 
-/** The HTML fragment of a Taobao description; picture addresses are protocol-relative, like the real API's. */
-export function descriptionHtml(row: ProductRow, host: string): string {
+/** The HTML fragment of a Taobao description, as the description API answers it. */
+export function descriptionHtml(row: ProductRow, origin: string): string {
+  const host = origin.replace(/^[a-z]+:\/\//, '');
+  // The real API answers protocol-relative addresses, which the app loads over https. This stand-in
+  // has no https, so only the first picture is protocol-relative; the others name the caller's scheme.
   const pictures = descPictures(row)
-    .map((n) => `<p style="margin:0"><img src="//${host}/img/goods/${n}.svg" style="width:100%;display:block" alt=""></p>`)
+    .map((n, i) => (i === 0 ? `//${host}/img/goods/${n}.svg` : `${origin}/img/goods/${n}.svg`))
+    .map((src) => `<p style="margin:0"><img src="${src}" style="width:100%;display:block" alt=""></p>`)
     .join('');
   const hostile = hostileDescription(row)
     ? '<script>window.__descRan = "script"</script>' +
-      '<img src="//nowhere.invalid/x.png" onerror="window.__descRan = \'onerror\'" alt="">' +
+      '<img src="/outside/none.png" onerror="window.__descRan = \'onerror\'" alt="">' +
       '<p><a href="javascript:window.__descRan = \'link\'" data-test="desc-link">查看更多细节</a></p>' +
       '<iframe src="/outside/taobao/activity"></iframe><form action="/steal"><input name="pw"></form>'
     : '';
@@ -58,8 +62,6 @@ export function descriptionHtml(row: ProductRow, host: string): string {
     `${hostile}</div>${pictures}`
   );
 }
-
-const hostOf = (req: FastifyRequest): string => req.host || 'localhost';
 
 /** Product detail, similar items, the three link conversions and the partner addresses of embedded pages. */
 export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -188,7 +190,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = find(id, TAOBAO);
     void reply.header('Cache-Control', 'no-store');
     if (!row) return { api: 'mtop.taobao.detail.getdesc', v: '6.0', ret: ['FAIL_SYS_ILLEGAL_ACCESS::非法请求'], data: {} };
-    return { api: 'mtop.taobao.detail.getdesc', v: '6.0', ret: ['SUCCESS::调用成功'], data: { pcDescContent: descriptionHtml(row, hostOf(req)) } };
+    return { api: 'mtop.taobao.detail.getdesc', v: '6.0', ret: ['SUCCESS::调用成功'], data: { pcDescContent: descriptionHtml(row, originOf(req)) } };
   });
 
   if (ctx.testHooks) {

@@ -1,0 +1,203 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage, taskReports } from './fixtures'
+
+// The product page against the development backend: opening, the viewing report, taking the coupon
+// on each marketplace, and a shop description that tries to run code.
+
+type Sample = Record<string, unknown> & { itemid: string | number; shoptype: string; itemtitle: string }
+
+async function sample(api: APIRequestContext, kind: string): Promise<Sample> {
+  const res = await api.get(`/__test/goods/sample?kind=${kind}`)
+  const body = (await res.json()) as { code: number; data: Sample }
+  expect(body.code, `sample ${kind}`).toBe(1)
+  return body.data
+}
+
+/** Opens the product page the way a card does: the list record, percent-encoded, as `info`. */
+async function openProduct(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.goto(`/#/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(record))}`)
+  await expect(page.locator('[data-test="goods-detail"] .detail__title')).not.toBeEmpty()
+}
+
+const detail = (page: Page) => page.locator('[data-route="pages/goods/goods"]')
+
+test.describe('product page', () => {
+  test.describe.configure({ mode: 'serial' })
+
+  test.beforeAll(async ({ api }) => {
+    await api.post('/__test/reset')
+  })
+
+  test('opened from the home feed: the whole page, then one browsegoods report after 15 s', async ({ page, api }) => {
+    test.setTimeout(90_000)
+    await acceptAgreement(page)
+    const user = await loginAsDemo(page)
+    await page.goto('/')
+    const card = page.locator('[data-test="home-feed"] [data-test="goods-card"], [data-test="home-feed"] [role="link"]').first()
+    await card.scrollIntoViewIfNeeded()
+    const started = Date.now()
+    await card.click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
+    const d = detail(page)
+    await expect(d.locator('.detail__title')).not.toBeEmpty()
+    await expect(d.locator('[data-test="buy"]')).toContainText('购买省￥')
+    await expect(d.locator('[data-test="anchor"]').first()).toHaveText('主图')
+    await page.waitForTimeout(800)
+    await screenshot(page, 'detail-top')
+
+    const mine = async () =>
+      ((await taskReports(api)) as Array<{ key: string; user_id: number | null }>).filter((r) => r.key === 'browsegoods' && r.user_id === Number(user.user_id ?? user.id)).length
+    expect(await mine()).toBe(0)
+    await expect.poll(mine, { timeout: 25_000, intervals: [1000] }).toBe(1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(15_000)
+    await page.waitForTimeout(3000)
+    expect(await mine()).toBe(1)
+
+    // Scrolled down: the solid header with its anchors, and the content tabs.
+    await d.locator('[data-test="page-scroller"]').evaluate((el) => el.scrollTo({ top: 760 }))
+    await expect(d.locator('[data-test="header-solid"]')).toHaveCSS('opacity', '1')
+    await expect(d.locator('[data-test="anchor"].detail__anchor--on')).toHaveText('详情')
+    await screenshot(page, 'detail-scrolled')
+  })
+
+  test('a Taobao item with a video: video first, pictures on 图片, recommendations on 推荐', async ({ page, api }) => {
+    await acceptAgreement(page)
+    const item = await sample(api, 'tao-video')
+    await openProduct(page, { itemid: item.itemid, shoptype: item.shoptype })
+    const d = detail(page)
+    await expect(d.locator('[data-test="video"]')).toBeVisible()
+    await expect(d.locator('[data-test="coupon"]')).toContainText('立即领取')
+    await expect(d.locator('[data-test="recommend"]')).toContainText('推荐词')
+    await d.getByRole('button', { name: '图片', exact: true }).click()
+    await expect(d.locator('[data-test="counter"]')).toHaveText(/^1\/\d+$/)
+    await d.locator('[data-test="page-scroller"]').evaluate((el) => el.scrollTo({ top: 400 }))
+    await expect(d.locator('[data-test="header-solid"]')).toHaveCSS('opacity', '1')
+    await d.locator('[data-test="anchor"]', { hasText: '推荐' }).click()
+    await expect(d.locator('[data-test="tab-similar"]')).toHaveClass(/on/)
+    await expect(d.locator('[data-test="similar-item"]').first()).toBeVisible()
+    await page.waitForTimeout(1200)
+    await screenshot(page, 'detail-similar')
+    // The footprint keeps the record as it was opened.
+    const footmark = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:footmark') ?? '[]') as unknown[])
+    expect(footmark[0]).toEqual({ itemid: item.itemid, shoptype: item.shoptype })
+  })
+
+  test('taking the coupon logged out opens the login screen first and converts nothing', async ({ page, api }) => {
+    await acceptAgreement(page)
+    const item = await sample(api, 'tian-plain')
+    const conversions: string[] = []
+    page.on('request', (r) => {
+      if (/RatesUrl|ratesurl/.test(r.url())) conversions.push(r.url())
+    })
+    await openProduct(page, item)
+    await detail(page).locator('[data-test="buy"]').click()
+    await expect(page).toHaveURL(/#\/pages\/user\/login/)
+    expect(conversions).toEqual([])
+  })
+
+  test('Taobao without authorisation: the authorisation runs, the next tap opens the link', async ({ page, api, context }) => {
+    await api.post('/__test/reset')
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    const item = await sample(api, 'tian-plain')
+    await openProduct(page, item)
+    const d = detail(page)
+    await d.locator('[data-test="buy"]').click()
+    const sheet = page.locator('.tb-auth-sheet')
+    await expect(sheet).toBeVisible()
+    await screenshot(page, 'detail-taobao-authorise')
+    await page.frameLocator('.tb-auth-sheet iframe').getByRole('button', { name: '同意授权' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:TAOBAO'))).toBe('"1"')
+    const popup = context.waitForEvent('page')
+    await d.locator('[data-test="buy"]').click()
+    const opened = await popup
+    await expect.poll(() => opened.url()).toContain(`/outside/taobao/item/${String(item.itemid)}`)
+    await expect(opened.getByText('天猫商品页')).toBeVisible()
+    await opened.close()
+  })
+
+  test('JD with a coupon over the limit and no JD app: the retry link opens in the in-app page titled 京东', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    const item = await sample(api, 'jd-blocked')
+    await openProduct(page, { itemid: item.itemid, shoptype: 'jing' })
+    const d = detail(page)
+    await expect(d.locator('.detail__content-head')).toHaveText('———— 商品详情 ————')
+    await expect(d.locator('[data-test="anchor"]')).toHaveText(['主图', '详情'])
+    await page.waitForTimeout(600)
+    await screenshot(page, 'detail-jd')
+    await d.locator('[data-test="coupon"]').click()
+    await expect(page).toHaveURL(/#\/pages\/modular\/webview\?items=/)
+    const web = page.locator('[data-route="pages/modular/webview"]')
+    await expect(web.locator('.kv-browser__title')).toHaveText('京东')
+    const frame = web.locator('iframe')
+    await expect(frame).toHaveAttribute('src', new RegExp(`/outside/jd/item/${String(item.itemid)}\\?u=\\d+$`))
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    await expect(page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('京东商品页')).toBeVisible()
+    await screenshot(page, 'webview-jd')
+    await web.locator('.kv-browser__btn', { hasText: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods/)
+  })
+
+  test('Pinduoduo: the link opens in the in-app page titled 拼多多', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    const item = await sample(api, 'pdd')
+    await openProduct(page, item)
+    await detail(page).locator('[data-test="buy"]').click()
+    const web = page.locator('[data-route="pages/modular/webview"]')
+    await expect(web.locator('.kv-browser__title')).toHaveText('拼多多')
+    await expect(page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('拼多多商品页')).toBeVisible()
+    await screenshot(page, 'webview-pdd')
+  })
+
+  test('a description with a script, an onerror handler and a javascript: link runs nothing', async ({ page, api }) => {
+    await acceptAgreement(page)
+    const item = await sample(api, 'tao-hostile')
+    const dialogs: string[] = []
+    page.on('dialog', (dlg) => {
+      dialogs.push(dlg.message())
+      void dlg.dismiss()
+    })
+    await openProduct(page, item)
+    const desc = detail(page).locator('[data-test="description"]')
+    await expect(desc.locator('h3')).toHaveText(item.itemtitle)
+    await expect(desc.locator('script, iframe, form, input, [onerror]')).toHaveCount(0)
+    const sources = await desc.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
+    // The shop's protocol-relative picture goes to https; the stand-in's own http pictures stay as they are.
+    expect(sources.filter((s) => s.startsWith('https://'))).toHaveLength(1)
+    expect(sources.filter((s) => s.startsWith('//'))).toEqual([])
+    const link = desc.getByText('查看更多细节')
+    await link.scrollIntoViewIfNeeded()
+    await link.click()
+    await page.waitForTimeout(800)
+    expect(await page.evaluate(() => (window as unknown as { __descRan?: unknown }).__descRan)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods/)
+    await screenshot(page, 'detail-description')
+  })
+
+  test('favourite: the star fills after a tap and empties after another', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    const item = await sample(api, 'tian-plain')
+    await openProduct(page, item)
+    const star = detail(page).locator('[data-test="favourite"]')
+    await expect(star).toHaveText('收藏')
+    await star.click()
+    await expect(star).toHaveText('已收藏')
+    await page.reload()
+    await expect(detail(page).locator('[data-test="favourite"]')).toHaveText('已收藏')
+    await detail(page).locator('[data-test="favourite"]').click()
+    await expect(detail(page).locator('[data-test="favourite"]')).toHaveText('收藏')
+  })
+
+  test('review mode hides the commission banner', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await presetStorage(page, { apple_status: 1, PHONE: 'ios' })
+    const item = await sample(api, 'tian-plain')
+    await openProduct(page, item)
+    await expect(detail(page).locator('[data-test="banner"]')).toHaveCount(0)
+  })
+})
