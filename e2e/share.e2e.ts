@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo, taskReports } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage, taskReports } from './fixtures'
 
 // Sharing a product: the poster from the backend, the share texts with the user's Taobao
 // password, copying, saving to the album (the browser's download) and the system share sheet.
@@ -34,6 +34,7 @@ async function authorisedUser(page: Page, api: APIRequestContext): Promise<{ id:
   expect(grant.status).toBe(true)
   const bound = (await (await api.post('/api/v1/user/bing', { headers, form: { state, code: grant.code ?? '' } })).json()) as Envelope<unknown>
   expect(bound.code, JSON.stringify(bound)).toBe(1)
+  await presetStorage(page, { TAOBAO: (bound.data as { relation_id?: number } | undefined)?.relation_id ?? '1' })
   return { id: Number(user.id), token: user.token }
 }
 
@@ -145,5 +146,29 @@ test.describe('share screen', () => {
     await expect(share.locator('[data-test="share-text"]')).toContainText('【京东返利链接】http')
     await share.getByRole('button', { name: '一键发圈' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/mask\?type=3/)
+  })
+
+  test('from the product page: 分享赚 opens the share screen with the product as it was shown', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await authorisedUser(page, api)
+    // A Taobao or Tmall item whose title holds characters that the address must carry intact.
+    let record: Product | undefined
+    for (let n = 1; n <= 8 && !record; n++) {
+      const body = (await (await api.post('/api/v1/tao/column', { form: { cid: '0', page: String(n) } })).json()) as Envelope<{ data: Product[] }>
+      record = (body.data?.data ?? []).find((r) => /[%&#]/.test(r.itemtitle) && (r.shoptype === 'tao' || r.shoptype === 'tian') && r.itempic)
+    }
+    expect(record, 'a catalogue title with % & or #').toBeDefined()
+    await page.goto(`/#/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(record))}`)
+    const detail = page.locator('[data-route="pages/goods/goods"]')
+    await expect(detail.locator('.detail__title')).not.toBeEmpty()
+    const title = (await detail.locator('.detail__title').textContent())?.trim() ?? ''
+    expect(title).toMatch(/[%&#]/)
+    await detail.locator('[data-test="share-earn"]').click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/share\?info=/)
+    const text = screen(page).locator('[data-test="share-text"]')
+    await expect(text).toContainText(`${title}【价格】`)
+    await expect(text).toContainText(/【券后价】[\d.]+元/)
+    const poster = new URL((await screen(page).locator('[data-test="picture"] img').first().getAttribute('src')) ?? '')
+    expect([poster.pathname, poster.searchParams.get('shoptype'), poster.searchParams.get('title')]).toEqual(['/api/v1/user/GoodsPoster', record!.shoptype, title])
   })
 })
