@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../test-helpers.js';
 
@@ -13,6 +14,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Kovalin</title><script type="module" src="./assets/index-AbC123xy.js"></script>');
   fs.writeFileSync(path.join(distDir, 'assets', 'index-AbC123xy.js'), 'console.log("app")');
   fs.writeFileSync(path.join(distDir, 'assets', 'index-Zz9Yy8Xx.css'), 'body{margin:0}');
+  fs.writeFileSync(path.join(distDir, 'assets', 'big-Qq1Ww2Ee.js'), 'console.log("a large chunk of the app");\n'.repeat(200));
   fs.writeFileSync(path.join(distDir, 'static', 'gw.ttf'), Buffer.from([0, 1, 0, 0]));
   fs.writeFileSync(path.join(path.dirname(distDir), 'kovalin-secret.txt'), 'outside the build');
   backend = await startBackend({ distDir });
@@ -76,5 +78,29 @@ describe('without a build', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compression of the built app', () => {
+  const big = 'console.log("a large chunk of the app");\n'.repeat(200);
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('sends a text file compressed when the browser accepts %s', async (accept, decode) => {
+    for (let i = 0; i < 2; i++) {
+      const reply = await backend.app.inject({ method: 'GET', url: '/assets/big-Qq1Ww2Ee.js', headers: { 'accept-encoding': accept } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(accept === 'br' ? 'br' : 'gzip');
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(reply.rawPayload).toString()).toBe(big);
+    }
+  });
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const reply = await backend.app.inject({ method: 'GET', url: '/assets/big-Qq1Ww2Ee.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(big);
   });
 });
