@@ -237,6 +237,14 @@ describe('failures', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('entries that are not records are skipped', async () => {
+    const list = await loadedList()
+    fake.reply(PATH, ok({ data: [null, 4, 'x', { id: 2 }, [], undefined], page: 3 }))
+    list.loadMore()
+    await settle()
+    expect(list.dataList).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
   it('with onlyOk, a reply of another code is ignored; without it, its records are used', async () => {
     const strict = await loadedList({ onlyOk: true })
     const lax = make()

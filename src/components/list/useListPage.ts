@@ -149,7 +149,8 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     if (opts.onlyOk && !isOk(reply)) return
     const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
     let batch: unknown[]
-    if (data && Array.isArray(data.data)) batch = data.data
+    // Entries that are not records (null, a number) cannot be drawn by any row: they are skipped.
+    if (data && Array.isArray(data.data)) batch = data.data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
     else if (opts.missingRecords === 'empty') batch = []
     else return
     const replaced = String(sentPage) === '1'
