@@ -112,7 +112,8 @@ export const routes: RouteDef[] = [
 
 // A route's screen is the file of the same path under src/pages; routes whose
 // file does not exist yet open the "not available" screen.
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Pieces of a screen live in parts/ folders and are never screens themselves.
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/parts/**'])
 for (const r of routes) {
   if (r.component !== undefined) continue
   const load = screens[`./${r.path}.vue`]
