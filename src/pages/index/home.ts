@@ -66,6 +66,10 @@ export function useHome(hooks: HomeHooks) {
     countdown: '',
     timegoods: [] as Product[],
     tabList: [] as FeedTab[],
+    /** The first answer (or failure) of each call has come: until then its sections keep their room. */
+    homeTried: false,
+    picksTried: false,
+    slotTried: false,
   })
 
   let selection = 0
@@ -81,6 +85,7 @@ export function useHome(hooks: HomeHooks) {
 
   async function getDeserve(): Promise<void> {
     const res = await request('/api/v1/tao/get_deserve_item')
+    state.picksTried = true
     if (!isOk(res)) return
     const list = goodsOf(res)
     if (list) state.daygoods = list
@@ -124,6 +129,7 @@ export function useHome(hooks: HomeHooks) {
     const res = await request('/api/v1/tao/fastbuy', { hour_type: String(state.hour_type), page: '1' })
     // Another slot was chosen meanwhile: its own chain carries on.
     if (mine !== selection) return
+    state.slotTried = true
     const list = goodsOf(res)
     if (list) state.timegoods = padSlotGoods(list)
     await initData()
@@ -150,6 +156,7 @@ export function useHome(hooks: HomeHooks) {
 
   async function initData(): Promise<void> {
     const data = await homeData()
+    state.homeTried = true
     if (!data) return
     if (data.apple_status !== undefined) setStorageSync('apple_status', data.apple_status as StoredValue)
     applyTop(data)
