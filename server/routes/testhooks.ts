@@ -27,13 +27,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() }));
   });
 
-  // Fresh catalogue, no reports, sessions or pending authorisations, and the demo
-  // account back to its first state.
+  // Fresh catalogue and the demo account back to its first state: no reports,
+  // sessions or pending authorisations of its own. Other accounts are left alone,
+  // so journeys running beside this one keep their logins.
   app.post('/__test/reset', async () => {
     seedCatalog(db);
     db.transaction(() => {
-      db.exec('DELETE FROM task_reports; DELETE FROM taobao_auth; DELETE FROM sessions;');
       const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword);
+      for (const table of ['task_reports', 'taobao_auth', 'sessions']) {
+        db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id);
+      }
       db.prepare(
         "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ? WHERE id = ?",
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id);
