@@ -186,6 +186,20 @@ describe('tab strip', () => {
     w.unmount()
   })
 
+  it('arrow keys move the selection and the focus along the strip, stopping at its ends', async () => {
+    const w = strip(3)
+    await w.find('[role="tablist"]').trigger('keydown', { key: 'ArrowLeft' })
+    await w.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await w.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await w.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await settle()
+    expect(w.emitted('change')).toEqual([[1], [2]])
+    const tabs = w.findAll('[role="tab"]')
+    expect(document.activeElement).toBe(tabs[2].element)
+    expect(tabs.map((t) => t.attributes('tabindex'))).toEqual(['-1', '-1', '0'])
+    w.unmount()
+  })
+
   it('the flash-sale strip starts on its third tab and shows each desc; titles are text', () => {
     const tabs = [
       { title: '10:00', desc: '已开抢' },
