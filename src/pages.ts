@@ -10,6 +10,8 @@ export interface TitleButton {
   /** A glyph of the app's icon font. */
   glyph?: string
   fontSize?: number
+  /** Width of the button in px. */
+  width?: number
 }
 
 export interface RouteDef {
@@ -98,8 +100,8 @@ export const routes: RouteDef[] = [
   { path: 'pages/msg/index', header: 'custom', noBounce: true },
   { path: 'pages/user/aboutus', title: '关于我们', header: 'system' },
   { path: 'pages/user/cashlist', title: '提现记录', header: 'system' },
-  { path: 'pages/user/collect', title: '我的收藏', header: 'system', bar: 'white', buttons: [{ text: '批量删除' }] },
-  { path: 'pages/user/footmark', title: '历史浏览', header: 'system', bar: 'white', buttons: [{ text: '清空' }] },
+  { path: 'pages/user/collect', title: '我的收藏', header: 'system', bar: 'white', buttons: [{ text: '批量删除', fontSize: 13, width: 80 }] },
+  { path: 'pages/user/footmark', title: '历史浏览', header: 'system', bar: 'white', buttons: [{ text: '清空', fontSize: 13, width: 80 }] },
   { path: 'pages/user/cash', title: '提现', header: 'system', bar: 'white', buttons: [{ text: '记录' }] },
   { path: 'pages/user/invite', header: 'none' },
   { path: 'pages/tuanyou/index', title: '全国加油优惠', header: 'system', pullToRefresh: black },
