@@ -19,19 +19,23 @@ async function openProduct(page: Page, record: Record<string, unknown>): Promise
   await expect(page.locator('[data-test="goods-detail"] .detail__title')).not.toBeEmpty()
 }
 
+/** A new account of its own, so reports and authorisations of other journeys never mix in. */
+async function freshUser(api: APIRequestContext): Promise<string> {
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  const res = await api.post('/__test/account/create', { form: { mobile, password: 'secret-9' } })
+  expect(((await res.json()) as { code: number }).code, `create ${mobile}`).toBe(1)
+  return mobile
+}
+
 const detail = (page: Page) => page.locator('[data-route="pages/goods/goods"]')
 
 test.describe('product page', () => {
   test.describe.configure({ mode: 'serial' })
 
-  test.beforeAll(async ({ api }) => {
-    await api.post('/__test/reset')
-  })
-
   test('opened from the home feed: the whole page, then one browsegoods report after 15 s', async ({ page, api }) => {
     test.setTimeout(90_000)
     await acceptAgreement(page)
-    const user = await loginAsDemo(page)
+    const user = await loginAsDemo(page, await freshUser(api))
     await page.goto('/')
     const card = page.locator('[data-test="home-feed"] [data-test="goods-card"], [data-test="home-feed"] [role="link"]').first()
     await card.scrollIntoViewIfNeeded()
@@ -96,9 +100,9 @@ test.describe('product page', () => {
   })
 
   test('Taobao without authorisation: the authorisation runs, the next tap opens the link', async ({ page, api, context }) => {
-    await api.post('/__test/reset')
     await acceptAgreement(page)
-    await loginAsDemo(page)
+    const user = await loginAsDemo(page, await freshUser(api))
+    expect(Number(user.relation_id)).toBe(0)
     const item = await sample(api, 'tian-plain')
     await openProduct(page, item)
     const d = detail(page)
@@ -180,7 +184,7 @@ test.describe('product page', () => {
 
   test('favourite: the star fills after a tap and empties after another', async ({ page, api }) => {
     await acceptAgreement(page)
-    await loginAsDemo(page)
+    await loginAsDemo(page, await freshUser(api))
     const item = await sample(api, 'tian-plain')
     await openProduct(page, item)
     const star = detail(page).locator('[data-test="favourite"]')

@@ -131,7 +131,9 @@ export const webBrowser: BrowserDriver = {
       frame.setAttribute('sandbox', sandboxFor(url, location.origin))
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.setAttribute('title', opts.titleBar?.title ?? '网页')
+      let loaded = false
       frame.addEventListener('load', () => {
+        loaded = true
         progress.style.width = '100%'
         setTimeout(() => (progress.style.opacity = '0'), 300)
         let title = ''
@@ -144,7 +146,9 @@ export const webBrowser: BrowserDriver = {
       })
       frame.src = url
       root.appendChild(frame)
-      requestAnimationFrame(() => (progress.style.width = '80%'))
+      requestAnimationFrame(() => {
+        if (!loaded) progress.style.width = '80%'
+      })
     } else {
       console.warn('embedded browser: not a web address, nothing loaded', opts.url)
     }
