@@ -19,7 +19,7 @@ function record(page: Page, paths: string[]): Sent[] {
 const FEED = ['/api/v1/tao/column', '/api/v1/tao/mobile']
 const scroller = (page: Page) => page.locator('[data-route="pages/index/index"] [data-test="page-scroller"]')
 /** The List page of the feed tab shown now. */
-const shownList = (page: Page) => page.locator('[data-test="home-feed"] [data-test="list-pager"] > div:not([aria-hidden="true"]) [data-test="list-page"]')
+const shownList = (page: Page) => page.locator('[data-test="home-feed"] [data-test="list-pager"] > div:not([inert]) [data-test="list-page"]')
 const feedTab = (page: Page, i: number) => page.locator('[data-test="home-feed-strip"] [role="tab"]').nth(i)
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -49,6 +49,9 @@ test.describe('home page', () => {
     await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
     await page.waitForTimeout(600)
     await screenshot(page, 'home')
+    await home.locator('[data-test="home-flash"]').evaluate((el) => el.scrollIntoView())
+    await page.waitForTimeout(300)
+    await screenshot(page, 'home-flash')
     // The banners move on by themselves.
     await expect(home.locator('[data-test="home-banner-count"]')).toHaveText('2/5', { timeout: 8000 })
 
@@ -101,16 +104,18 @@ test.describe('home page', () => {
     expect(feed.filter((s) => s.path === '/api/v1/tao/mobile')).toHaveLength(1)
 
     // Tab 1 (52 goods, 20 a page): the end of the list loads pages 2, 3, then an empty page.
+    // Rows far off screen give way to boxes, so the last card's position tells how many there are.
     await feedTab(page, 1).click()
     const list = shownList(page)
-    await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(20)
+    const lastIndex = () => list.locator('[data-test="feed-card"]').last().getAttribute('data-index')
+    await expect.poll(lastIndex).toBe('19')
     for (const n of [40, 52]) {
       await scrollToEnd(page)
-      await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(n)
+      await expect.poll(lastIndex).toBe(String(n - 1))
     }
     await scrollToEnd(page)
     await expect(list.getByText('没有更多数据了')).toBeVisible()
-    await expect(list.locator('[data-test="goods-grid"]')).toHaveCount(52)
+    expect(await lastIndex()).toBe('51')
     const pages = feed.filter((s) => s.form.cid === '1').map((s) => s.form.page)
     expect(pages).toEqual(['1', '1', '2', '3', '4'])
     await screenshot(page, 'home-feed-end')
@@ -128,6 +133,22 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
     const info = new URL(page.url()).hash.split('info=')[1] ?? ''
     expect(JSON.parse(decodeURIComponent(info))).toEqual(records[0])
+  })
+
+  test('a grid entry opens its list screen with the whole entry, whatever its title holds', async ({ page }) => {
+    await acceptAgreement(page)
+    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/index/index'))
+    await page.goto('/')
+    const groups = ((await (await reply).json()) as { data: { navigation_list: { name: string; cate_parent_id: { title: string }[] }[] } }).data.navigation_list
+    const g = groups.findIndex((x) => x.cate_parent_id.some((e) => e.title.includes('&')))
+    const entry = groups[g]?.cate_parent_id.find((e) => e.title.includes('&'))
+    await page.locator('[data-test="home-group"]').nth(g).click()
+    const page6 = page.locator('[data-test="home-group-page"]').nth(g)
+    await expect(page6).toBeInViewport()
+    await page6.locator('[data-test="home-group-entry"]').filter({ hasText: '好物' }).click()
+    await expect(page).toHaveURL(/#\/pages\/modular\/nav\?items=/)
+    const items = new URL(page.url()).hash.split('items=')[1] ?? ''
+    expect(JSON.parse(decodeURIComponent(items))).toEqual(entry)
   })
 
   test('the header opens search, and asks for a login before messages', async ({ page }) => {

@@ -142,6 +142,8 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
       ['旅行', activity('1575875264935')],
       ['抖券', screen('/pages/douquan/index?index=0')],
       ['家居优券', material(9655)],
+      // A title with the characters a route argument must carry intact.
+      ['好物 & 满减 100%?#', column(8)],
     ],
   ],
 ];

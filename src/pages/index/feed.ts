@@ -44,22 +44,11 @@ export function createFeedList(tab: FeedTab): ListPage<Product> {
   if (tab.title !== GUESS_TITLE) {
     return useListPage<Product>({ path: '/api/v1/tao/column', params: () => ({ cid: cidOf(tab) }) })
   }
-  let device = ''
-  const list = useListPage<Product>({
-    path: '/api/v1/tao/mobile',
-    params: () => ({ material_id: GUESS_MATERIAL, device_value: device, device_encrypt: 'MD5', device_type: 'IMEI' }),
-  })
   // Every page request first has the identifier in hand.
-  const { loadData, getgoods } = list
-  const withDevice = (go: () => void) => () =>
-    void deviceValue().then((id) => {
-      device = id
-      go()
-    })
-  list.loadData = (flag?: unknown) => withDevice(() => loadData(flag))()
-  list.getgoods = withDevice(getgoods)
-  list.loadMore = list.getgoods
-  return list
+  return useListPage<Product>({
+    path: '/api/v1/tao/mobile',
+    params: async () => ({ material_id: GUESS_MATERIAL, device_value: await deviceValue(), device_encrypt: 'MD5', device_type: 'IMEI' }),
+  })
 }
 
 /** A category search: the title goes to the front of the search history, then the results open. */
