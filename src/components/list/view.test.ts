@@ -357,8 +357,8 @@ describe('pager', () => {
 })
 
 describe('long lists', () => {
-  it('rows far from the visible part give way to boxes of their height, and come back when scrolled to', async () => {
-    fake.reply(PATH, ok({ data: rows(1, 100), page: 2 }))
+  it('rows far from the visible part of a long list give way to boxes of their height, and come back when scrolled to', async () => {
+    fake.reply(PATH, ok({ data: rows(1, 120), page: 2 }))
     const list = newList()
     list.loadData()
     const w = render(list)
@@ -381,21 +381,24 @@ describe('long lists', () => {
       box.dispatchEvent(new Event('scroll'))
       await settle()
     }
-    expect(shown()).toHaveLength(100)
+    expect(shown()).toHaveLength(120)
+    expect(w.find('[data-test="list-rows"]').attributes('data-count')).toBe('120')
     await scroll(10)
-    // Blocks 1 to 3 are out of reach; the last block always stays.
-    expect(shown()).toEqual([...rows(1, 20), ...rows(81, 20)].map((r) => r.id))
+    // Blocks 1 to 4 are out of reach; the last block always stays.
+    expect(shown()).toEqual([...rows(1, 20), ...rows(101, 20)].map((r) => r.id))
     const spacers = w.findAll('.list-page__spacer')
-    expect(spacers.map((e) => (e.element as HTMLElement).style.height)).toEqual(['2000px', '2000px', '2000px'])
+    expect(spacers.map((e) => (e.element as HTMLElement).style.height)).toEqual(['2000px', '2000px', '2000px', '2000px'])
     await scroll(5000)
     expect(shown()[0]).toBe(21)
     expect(shown()).toHaveLength(80)
     expect(w.find('[data-block="0"]').classes()).toContain('list-page__spacer')
-    // A new first page starts from whole blocks again.
-    fake.reply(PATH, ok({ data: rows(500, 30), page: 2 }))
+    // A new first page starts from whole blocks again, and a short list is always drawn whole.
+    fake.reply(PATH, ok({ data: rows(500, 100), page: 2 }))
     list.loadData(1)
     await settle()
-    expect(shown()).toEqual(rows(500, 30).map((r) => r.id))
+    await scroll(10)
+    await scroll(5000)
+    expect(shown()).toEqual(rows(500, 100).map((r) => r.id))
     w.unmount()
     rects.mockRestore()
   })
