@@ -16,7 +16,7 @@ async function sample(api: APIRequestContext, kind: string): Promise<Sample> {
 /** Opens the product page the way a card does: the list record, percent-encoded, as `info`. */
 async function openProduct(page: Page, record: Record<string, unknown>): Promise<void> {
   await page.goto(`/#/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(record))}`)
-  await expect(page.locator('[data-test="goods-detail"] .detail__title')).not.toBeEmpty()
+  await expect(page.locator('[data-test="goods-page"] .detail__title')).not.toBeEmpty()
 }
 
 /** A new account of its own, so reports and authorisations of other journeys never mix in. */

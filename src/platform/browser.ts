@@ -48,7 +48,8 @@ export function isLoadableAddress(url: unknown): url is string {
 
 /** The frame's sandbox: the page may run and navigate itself, but never with the app's origin. */
 export function sandboxFor(url: string, appOrigin: string): string {
-  const flags = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox']
+  // Popups keep the sandbox, so a page can never open itself a way out of it.
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups']
   // A page of another site keeps its own origin (its own cookies and storage). A page of the app's
   // own origin runs with an opaque one, so it cannot read the app's storage or call it as itself.
   if (new URL(url).origin !== appOrigin) flags.push('allow-same-origin')

@@ -277,7 +277,7 @@ describe('embedded browser and addresses', () => {
   it('a page of the app origin never gets the app origin; other sites keep their own', () => {
     expect(sandboxFor('http://127.0.0.1:8080/outside/jd/item/1', 'http://127.0.0.1:8080')).not.toContain('allow-same-origin')
     expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).toContain('allow-same-origin')
-    expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).not.toMatch(/top-navigation|allow-modals/)
+    expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).not.toMatch(/top-navigation|allow-modals|escape-sandbox/)
   })
 
   it.each([['javascript:alert(1)'], ['data:text/html,<script>1</script>'], ['file:///etc/passwd'], ['weixin://x'], ['//host/x'], ['']])(
