@@ -72,6 +72,14 @@ test.describe('product page', () => {
     await expect(d.locator('[data-test="video"]')).toBeVisible()
     await expect(d.locator('[data-test="coupon"]')).toContainText('立即领取')
     await expect(d.locator('[data-test="recommend"]')).toContainText('推荐词')
+    // The video plays by itself shortly after the page is filled, looped and without controls.
+    await expect.poll(() => d.locator('[data-test="video"]').evaluate((v: HTMLVideoElement) => !v.paused && v.loop && !v.controls)).toBe(true)
+    await screenshot(page, 'detail-video')
+    // Saving the video: in a browser the album is the browser's download.
+    const download = page.waitForEvent('download')
+    await d.locator('[data-test="save-video"]').click()
+    expect((await download).suggestedFilename()).toMatch(/\.webm$/)
+    await expect(page.getByText('视频已保存到本地相册')).toBeVisible()
     await d.getByRole('button', { name: '图片', exact: true }).click()
     await expect(d.locator('[data-test="counter"]')).toHaveText(/^1\/\d+$/)
     await d.locator('[data-test="page-scroller"]').evaluate((el) => el.scrollTo({ top: 400 }))
