@@ -368,6 +368,17 @@ function incomeHeader() {
   return p.png()
 }
 
+function wechatCard() {
+  // Background of the WeChat-number prompt's card: a warm band fading into white.
+  const p = new Painter(600, 400, 600)
+  p.fill(rect(0, 0, 600, 400), linear(0, 0, 0, 400, [[0, '#ffd9e0'], [0.5, '#fff1f3'], [1, WHITE]]))
+  p.fill(circle(540, 30, 110), WHITE, { opacity: 0.45 })
+  p.fill(circle(40, 150, 70), WHITE, { opacity: 0.35 })
+  p.fill(ring(470, 120, 36, 5), ACCENT, { opacity: 0.12 })
+  p.fill(circle(110, 40, 14), ACCENT, { opacity: 0.1 })
+  return p.png()
+}
+
 function orderNumberGuide() {
   // An order's detail page on a phone with its order number row picked out.
   const p = new Painter(690, 430, 345)
@@ -460,6 +471,7 @@ export const pictures = {
   'alipay.png': payment,
   'top_5.png': updateTop,
   'user_bg.png': incomeHeader,
+  'image/wxbg.png': wechatCard,
   'retrieveOrder.png': orderNumberGuide,
   'logo.png': () => appMark(320),
   'favicon.png': () => appMark(64),
