@@ -322,6 +322,23 @@ describe('pager', () => {
     expect(w.emitted('change')).toHaveLength(1)
     await swipe(pager, 80)
     expect(w.emitted('change')?.[1]).toEqual([1])
+    w.unmount()
+  })
+
+  it('a drag in a row that scrolls sideways stays with that row', async () => {
+    const Wide = defineComponent({
+      setup: () => () =>
+        h(ListPager, { modelValue: 0, count: 2, height: 600 }, { default: () => h('div', { class: 'wide', style: 'overflow-x: auto' }, 'row') }),
+    })
+    const w = mount(Wide)
+    const wide = w.find('.wide').element as HTMLElement
+    Object.defineProperty(wide, 'scrollWidth', { configurable: true, get: () => 900 })
+    Object.defineProperty(wide, 'clientWidth', { configurable: true, get: () => 375 })
+    await swipe(wide, -120)
+    expect(w.findComponent(ListPager).emitted('change')).toBeUndefined()
+    await swipe(w.find('[data-test="list-pager"]').element, -120)
+    expect(w.findComponent(ListPager).emitted('change')).toEqual([[1]])
+    w.unmount()
   })
 
   it('in the screen scroll, a page change brings the new page under the stuck strip and keeps room for it', async () => {
