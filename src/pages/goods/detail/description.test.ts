@@ -38,6 +38,13 @@ describe('Taobao description', () => {
     expect(parse(`<img src="${src}">`).querySelector('img')?.getAttribute('src')).toBe(want)
   })
 
+  it('a background picture in a style that begins with "//" loads over https too', () => {
+    const box = parse(`<div style="background-image: url('//img.example/bg.jpg'); color: red">x</div><div style="background:url(https://a.example/b.png)">y</div>`)
+    const [a, b] = [...box.querySelectorAll('div')].map((d) => d.getAttribute('style'))
+    expect(a).toBe(`background-image: url('https://img.example/bg.jpg'); color: red`)
+    expect(b).toBe('background:url(https://a.example/b.png)')
+  })
+
   it('text that mentions "//" is left as it is, and a link starting with "//" goes to https', () => {
     const box = parse('<p>见 https://shop.example 和 //备注</p><a href="//shop.example/x">店</a>')
     expect(box.querySelector('p')?.textContent).toBe('见 https://shop.example 和 //备注')

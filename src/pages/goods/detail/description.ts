@@ -19,6 +19,8 @@ function instance(): ReturnType<typeof DOMPurify> {
       // Protocol-relative addresses load over https; "https://" itself is left alone.
       if (value !== null && value.trim().startsWith('//')) el.setAttribute(name, `https:${value.trim()}`)
     }
+    const style = el.getAttribute('style')
+    if (style !== null && /url\(\s*['"]?\/\//i.test(style)) el.setAttribute('style', style.replace(/url\(\s*(['"]?)\/\//gi, 'url($1https://'))
   })
   return purifier
 }
