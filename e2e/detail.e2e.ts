@@ -21,7 +21,7 @@ async function openProduct(page: Page, record: Record<string, unknown>): Promise
 
 /** A new account of its own, so reports and authorisations of other journeys never mix in. */
 async function freshUser(api: APIRequestContext): Promise<string> {
-  const mobile = `139${String(Date.now()).slice(-8)}`
+  const mobile = `139${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
   const res = await api.post('/__test/account/create', { form: { mobile, password: 'secret-9' } })
   expect(((await res.json()) as { code: number }).code, `create ${mobile}`).toBe(1)
   return mobile
