@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { open } from '@/platform/navigation'
 import { setWechat, type WechatAuthorisation } from '@/platform/wechat'
 import { isPhone, maskPhone } from './parts/phone'
@@ -107,6 +107,34 @@ describe('login hub', () => {
     await tap(again, '下一步')
     expect(fake.topPath()).toBe('pages/user/phonelogin')
     expect(fake.pages().at(-1)!.query).toEqual({ phone: '13800138000' })
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['code 0 as text', { body: { code: '0', msg: '该手机号未注册', data: null } }, 'pages/user/register'],
+    ['a 500', { status: 500, body: { code: 500, msg: '服务器错误', data: null } }, 'pages/user/phonelogin'],
+    ['a reply without a code', { body: { msg: '', data: null } }, 'pages/user/phonelogin'],
+    ['a null code', { body: { code: null, msg: '', data: null } }, 'pages/user/phonelogin'],
+    ['an empty code', { body: { code: '', msg: '', data: null } }, 'pages/user/phonelogin'],
+    ['a reply that is not JSON', { text: 'Bad Gateway', status: 502 }, 'pages/user/phonelogin'],
+  ])('only code 0 counts as an unknown number: %s', async (_n, reply, target) => {
+    const hub = await openHub()
+    fake.reply('/api/v1/validate/check_mobile_exist', reply)
+    await type(hub, '请输入手机号码', '13800138000')
+    await tap(hub, '下一步')
+    expect(stack()).toEqual(['pages/test/asker', 'pages/user/login', target])
+  })
+
+  it('a second tap on 下一步 while the number is being checked opens no second screen', async () => {
+    const hub = await openHub()
+    let answer: (r: FakeReply) => void = () => {}
+    fake.reply('/api/v1/validate/check_mobile_exist', () => new Promise<FakeReply>((r) => (answer = r)))
+    await type(hub, '请输入手机号码', '13800138000')
+    await tap(hub, '下一步')
+    await tap(hub, '下一步')
+    expect(fake.sent('/api/v1/validate/check_mobile_exist')).toHaveLength(1)
+    answer(ok(null, '该手机号已注册'))
+    await settle()
+    expect(stack()).toEqual(['pages/test/asker', 'pages/user/login', 'pages/user/phonelogin'])
   })
 
   it('no answer to the number check leaves the hub as it was', async () => {

@@ -114,6 +114,18 @@ describe('registration screen', () => {
     expect(fake.topPath()).toBe('pages/user/register')
   })
 
+  it.each<[string, FakeReply]>([
+    ['a null code', { body: { code: null, msg: '', data: null } }],
+    ['a reply that is not JSON', { text: 'Bad Gateway', status: 502 }],
+  ])('a send answered with %s lets the countdown run', async (_n, reply) => {
+    const reg = await openRegister()
+    fake.reply('/api/v1/sms/send', reply)
+    await tap(reg, '获取验证码')
+    await tick(1000)
+    expect(sendLabel(reg)).toBe('119秒重发')
+    expect(fake.toasts).toEqual([])
+  })
+
   it('the send button refuses a bad phone without sending', async () => {
     const reg = await openRegister('phone=1390000000')
     await tap(reg, '获取验证码')

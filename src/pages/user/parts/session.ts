@@ -12,6 +12,11 @@ export function loggedInUser(res: Reply | undefined): UserRecord | null {
   return typeof record.token === 'string' && record.token !== '' ? record : null
 }
 
+/** Whether the reply is the service's plain failure, code 0 (not a reply without a code). */
+export function isCodeZero(res: Reply | undefined): boolean {
+  return !!res && (res.code === 0 || res.code === '0')
+}
+
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
 
 /** Asks the backend to send an SMS code; rejects when no response arrives. */
