@@ -108,6 +108,23 @@ describe('page stack', () => {
     expect([...sections].map((s) => s.classList.contains('page--hidden'))).toEqual([false, false])
   })
 
+  it('keeps the tab bar under overlay screens over a tab root, and only there', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask'), 'pages/user/login': recorder('login') })
+    fake = installFakePlatform()
+    await fake.mount()
+    const tabBar = () => fake.root().querySelector('nav.tabbar')
+    expect(tabBar()).not.toBeNull()
+    open('/pages/user/mask?type=2')
+    await settle()
+    expect(tabBar()).not.toBeNull()
+    open('pages/user/login')
+    await settle()
+    expect(tabBar()).toBeNull()
+    relaunch('pages/user/mask?type=2')
+    await settle()
+    expect(tabBar()).toBeNull()
+  })
+
   it('relaunch closes every page; switchTab closes the pages above the tab', async () => {
     restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login') })
     fake = installFakePlatform()
