@@ -55,6 +55,23 @@ describe('prompt overlay', () => {
     expect(fake.topPath()).toBe('pages/user/login')
   })
 
+  it('agreement: the consent text is one paragraph, the links inside it without spaces', async () => {
+    const mask = await openMask('type=2')
+    expect(mask.querySelector('.card__title')?.textContent).toBe('服务协议和隐私政策')
+    expect(mask.querySelector('.card__greet')?.textContent).toBe('尊敬的用户，您好')
+    expect(mask.querySelector('.card__text')?.textContent).toBe(
+      '为了加强对您个人信息的保护，根据最新法律法规要求，请您仔细阅读并同意《Kovalin用户协议》和《隐私政策》并充分理解协议条款内容，我们将严格按照您同意的条款使用您的个人隐私，以便为您提供更好的服务',
+    )
+  })
+
+  it('an unknown type draws no card, so the back key leads away from it', async () => {
+    const mask = await openMask('type=9')
+    expect(mask.querySelector('.card')).toBeNull()
+    expect(handleBackKey()).toBe('back')
+    await settle()
+    expect(fake.topPath()).toBe('pages/user/login')
+  })
+
   it('agreement: 不同意 quits at once, tapping outside does nothing, the links open the articles', async () => {
     const mask = await openMask('type=2')
     mask.click()
