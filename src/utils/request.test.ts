@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/config'
 import { checkLogin, checkTaobao, direct, myRequest, SETSTORAGE, type DirectResponse } from './request'
@@ -169,12 +169,30 @@ describe('Direct client', () => {
     const got: DirectResponse[] = []
     direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 1 }, (r) => got.push(r), undefined, { 'X-Extra': 'y' })
     direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 2 }, (r) => got.push(r), 'form', { 'Content-Type': 'text/plain' })
+    direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 3 }, (r) => got.push(r), 'json', { 'content-type': 'application/x-www-form-urlencoded' })
     await settle()
-    const [a, b] = fake.requests
+    const [a, b, c] = fake.requests
     expect(a.headers).toEqual({ 'Content-Type': 'application/json', 'X-Extra': 'y' })
     expect(a.body).toBe('{"page":1}')
     expect(b.headers).toEqual({ 'Content-Type': 'text/plain' })
+    // a header of the same name in other letters replaces ours, and the body follows it
+    expect(c.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(c.body).toBe('page=3')
     expect(got[0]).toMatchObject({ status: 200, data: { list: [1] } })
+    expect(got).toHaveLength(3)
+  })
+
+  it('a reply handler that throws is not taken for a lost request', async () => {
+    fake = installFakePlatform()
+    fake.reply('/api/v2/hdk/hdk-home/get-trill-data', { status: 200, body: { list: null } })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    direct.post('api/v2/hdk/hdk-home/get-trill-data', {}, () => {
+      throw new Error('bad list')
+    })
+    await settle()
+    expect(fake.toasts).toEqual([])
+    expect(errors).toHaveBeenCalled()
+    errors.mockRestore()
   })
 
   it('says "网络请求失败" when no response arrives', async () => {

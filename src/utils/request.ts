@@ -179,11 +179,14 @@ export interface DirectResponse {
 /** A small client for the one call whose reply is not an envelope. */
 export const direct = {
   post(path: string, data: Record<string, unknown>, handler: (res: DirectResponse) => void, kind?: string, extraHeaders: Record<string, string> = {}): void {
-    const headers: Record<string, string> = {
-      'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
-      ...extraHeaders,
+    const headers: Record<string, string> = { 'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json' }
+    // Header names are case-insensitive: an extra header replaces ours whatever its spelling.
+    for (const [name, value] of Object.entries(extraHeaders)) {
+      for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own]
+      headers[name] = value
     }
-    const isForm = headers['Content-Type'] === 'application/x-www-form-urlencoded'
+    const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+    const isForm = contentType.startsWith('application/x-www-form-urlencoded')
     void request({
       url: baseURL + path,
       method: 'POST',
@@ -191,7 +194,13 @@ export const direct = {
       data: isForm ? (data as FormData_) : undefined,
       rawBody: isForm ? undefined : JSON.stringify(data),
     }).then(
-      (res) => handler(res),
+      (res) => {
+        try {
+          handler(res)
+        } catch (err) {
+          console.error('direct reply handler failed', path, err)
+        }
+      },
       () => toast('网络请求失败'),
     )
   },
