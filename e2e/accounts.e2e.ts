@@ -100,6 +100,7 @@ test.describe('accounts', () => {
     await reg.getByPlaceholder('请输入密码').fill('secret-1')
     await reg.getByPlaceholder('请再次输入密码').fill('secret-1')
     await reg.getByPlaceholder('请输入邀请码').fill(invite ?? '')
+    await expect(page.getByText('发送成功')).toBeHidden()
     await screenshot(page, 'accounts-register')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
 
@@ -167,6 +168,8 @@ test.describe('accounts', () => {
     await reset.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('短信已发送，请注意查收')).toBeVisible()
     await reset.getByPlaceholder('请输入验证码').fill(await smsCode(api, mobile, 'resetpwd'))
+    await expect(page.getByText('短信已发送，请注意查收')).toBeHidden()
+    await expect(reset.getByRole('button', { name: /秒重发$/ })).toBeVisible()
     await screenshot(page, 'accounts-password-reset')
     await reset.getByRole('button', { name: /^提交/ }).click()
     await expect(page.getByText('密码修改成功')).toBeVisible()
