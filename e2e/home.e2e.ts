@@ -49,7 +49,11 @@ test.describe('home page', () => {
     await expect(shownList(page).locator('[data-test="goods-grid"]').first()).toBeAttached()
     await page.waitForTimeout(600)
     await screenshot(page, 'home')
-    await home.locator('[data-test="home-flash"]').evaluate((el) => el.scrollIntoView())
+    await home.locator('[data-test="home-flash"]').evaluate((el) => {
+      const scroller = el.closest('[data-test="page-scroller"]') as HTMLElement
+      const header = document.querySelector('[data-test="home-header"]') as HTMLElement
+      scroller.scrollTop += el.getBoundingClientRect().top - header.getBoundingClientRect().bottom - 8
+    })
     await page.waitForTimeout(300)
     await screenshot(page, 'home-flash')
     // The banners move on by themselves.
@@ -59,6 +63,14 @@ test.describe('home page', () => {
     await home.locator('[data-test="home-group"]').nth(3).click()
     await expect(home.locator('[data-test="home-group"]').nth(3)).toHaveAttribute('aria-selected', 'true')
     await expect(home.locator('[data-test="home-group-page"]').nth(3)).toBeInViewport()
+    // Seven groups: the strip keeps the selected one third from the left.
+    const strip = home.locator('[data-test="home-group-strip"]')
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(70)
+    await home.locator('[data-test="home-group"]').nth(4).click()
+    // …as far as the strip's end allows.
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft) - Math.min(140, el.scrollWidth - el.clientWidth))).toBe(0)
+    await home.locator('[data-test="home-group"]').nth(0).click()
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(0)
     const tapped = await slots.nth(3).getAttribute('data-hour-type')
     await slots.nth(3).click()
     await expect(slots.nth(3)).toHaveAttribute('aria-selected', 'true')
@@ -149,6 +161,27 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/#\/pages\/modular\/nav\?items=/)
     const items = new URL(page.url()).hash.split('items=')[1] ?? ''
     expect(JSON.parse(decodeURIComponent(items))).toEqual(entry)
+  })
+
+  test('pulling the page down reloads banners and promotions; the indicator goes a second later', async ({ page }) => {
+    await acceptAgreement(page)
+    const calls = record(page, ['/api/v1/index/index', '/api/v1/tao/fastbuy'])
+    await page.goto('/')
+    await expect(page.locator('[data-test="home-banner"]').first()).toBeVisible()
+    await page.waitForTimeout(800)
+    const before = calls.length
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+    await touch('touchStart', 160)
+    for (let y = 170; y <= 420; y += 25) await touch('touchMove', y)
+    const spinner = page.locator('[data-route="pages/index/index"] .van-pull-refresh__head .van-loading')
+    await touch('touchEnd', 420)
+    await expect.poll(() => calls.slice(before).map((c) => c.path)).toEqual(['/api/v1/index/index'])
+    await expect(spinner).toBeVisible()
+    await page.waitForTimeout(500)
+    await screenshot(page, 'home-refresh')
+    await expect(spinner).toBeHidden({ timeout: 1500 })
   })
 
   test('the header opens search, and asks for a login before messages', async ({ page }) => {
