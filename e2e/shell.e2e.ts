@@ -1,4 +1,4 @@
-import { test, expect, screenshot, acceptAgreement } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, taskReports } from './fixtures'
 
 test.describe('first start and the app frame', () => {
   test('the agreement is asked until accepted, then never again', async ({ page }) => {
@@ -68,5 +68,51 @@ test.describe('first start and the app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/user\/index$/)
     await page.getByRole('button', { name: '首页' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
+
+test.describe('the prompts', () => {
+  test('WeChat number: an empty number is refused, a saved one closes the prompt', async ({ page }) => {
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    await page.goto('/#/pages/user/mask?type=1')
+    const mask = page.locator('[data-test="mask"]')
+    await expect(mask.getByText('微信号设置')).toBeVisible()
+    await expect(mask.getByText('*添加微信号让您的粉丝联系到您，获取更多的收益。')).toBeVisible()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'prompt-wechat')
+    await mask.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请输入微信号', { exact: true })).toBeVisible()
+    await mask.getByPlaceholder('请输入您的微信号').fill('kovalin_e2e')
+    await mask.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('[data-test="mask"]')).toHaveCount(0, { timeout: 5000 })
+  })
+
+  test('share guide: 打开朋友圈 reports the share before WeChat opens', async ({ page, api }) => {
+    await acceptAgreement(page)
+    const user = await loginAsDemo(page)
+    await page.goto('/#/pages/user/mask?type=3')
+    const mask = page.locator('[data-test="mask"]')
+    await expect(mask.getByText('朋友圈分享攻略')).toBeVisible()
+    await expect(mask.getByText('打开朋友圈，选择相片并粘贴文案')).toBeVisible()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'prompt-share-guide')
+    const since = new Date(Date.now() - 1000).toISOString()
+    await mask.getByRole('button', { name: '打开朋友圈' }).click()
+    const shared = async () =>
+      ((await taskReports(api)) as Array<{ key: string; user_id: number; at: string }>).filter((r) => r.key === 'sharegoods' && r.user_id === Number(user.user_id ?? user.id) && r.at >= since)
+    await expect.poll(async () => (await shared()).length).toBeGreaterThan(0)
+  })
+
+  test('income explanation: the entry of its index, closed by a tap anywhere', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/#/pages/user/mask?type=4&index=8')
+    const mask = page.locator('[data-test="mask"]')
+    await expect(mask.getByText('昨日销售额')).toBeVisible()
+    await expect(mask.getByText('昨日已付款订单的总支付金额')).toBeVisible()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'prompt-income')
+    await page.mouse.click(30, 60)
+    await expect(page.locator('[data-test="mask"]')).toHaveCount(0)
   })
 })
