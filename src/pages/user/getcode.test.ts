@@ -110,6 +110,20 @@ describe('password login', () => {
     expect(stack()).toHaveLength(4)
   })
 
+  it('a second tap on 登录 while the login is out sends no second one', async () => {
+    const pw = await openPasswordScreen()
+    let answer: (r: FakeReply) => void = () => {}
+    fake.reply('/api/v1/user/login', () => new Promise<FakeReply>((r) => (answer = r)))
+    await type(pw, '请输入密码', 'secret1')
+    await tap(pw, '登录')
+    await tap(pw, '登录')
+    expect(fake.sent('/api/v1/user/login')).toHaveLength(1)
+    answer(failure('手机号或密码错误'))
+    await settle()
+    await tap(pw, '登录')
+    expect(fake.sent('/api/v1/user/login')).toHaveLength(2)
+  })
+
   it('验证码登录 and 忘记密码 open their screens with the number', async () => {
     const pw = await openPasswordScreen('phone=13800138000&type=update')
     await tap(pw, '忘记密码')

@@ -171,6 +171,39 @@ describe('registration screen', () => {
   })
 })
 
+describe('double taps', () => {
+  it('a second tap on 注册 while the registration is out sends no second one', async () => {
+    const reg = await openRegister()
+    let answer: (r: FakeReply) => void = () => {}
+    fake.reply('/api/v1/user/register', () => new Promise<FakeReply>((r) => (answer = r)))
+    await fill(reg, { 请输入验证码: '5678', 请输入密码: 'secret1', 请再次输入密码: 'secret1' })
+    await tap(reg, '注册')
+    await tap(reg, '注册')
+    expect(fake.sent('/api/v1/user/register')).toHaveLength(1)
+    answer(ok({ userinfo: USER }, '注册成功'))
+    await settle()
+    expect(fake.toasts).toEqual(['注册成功'])
+    expect(stack()).toEqual(['pages/test/asker'])
+  })
+
+  it('提交 sends one reset at a time and none once the password is changed', async () => {
+    const reset = await openReset()
+    let answer: (r: FakeReply) => void = () => {}
+    fake.reply('/api/v1/user/resetpwd', () => new Promise<FakeReply>((r) => (answer = r)))
+    await fill(reset, { 请输入新密码: 'newpass', 请输入验证码: '4321' })
+    await tap(reset, '提交')
+    await tap(reset, '提交')
+    expect(fake.sent('/api/v1/user/resetpwd')).toHaveLength(1)
+    answer(ok(null, '密码修改成功'))
+    await settle()
+    await tap(reset, '提交')
+    expect(fake.sent('/api/v1/user/resetpwd')).toHaveLength(1)
+    expect(fake.toasts).toEqual(['密码修改成功'])
+    await tick(1000)
+    expect(stack()).toEqual(['pages/user/phonelogin'])
+  })
+})
+
 describe('password reset screen', () => {
   it('uses the phoneno argument when no user is stored, and the stored number, locked, when one is', async () => {
     let reset = await openReset()

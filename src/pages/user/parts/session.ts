@@ -31,3 +31,20 @@ export function routeWith(path: string, query: Record<string, string>): string {
     .join('&')
   return q ? `${path}?${q}` : path
 }
+
+/**
+ * A form action that runs once at a time: taps while its request is out do nothing, so a
+ * double tap never sends a second login or registration whose failure would follow the success.
+ */
+export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
+  let busy = false
+  return async () => {
+    if (busy) return
+    busy = true
+    try {
+      await action()
+    } finally {
+      busy = false
+    }
+  }
+}
