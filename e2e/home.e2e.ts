@@ -171,7 +171,7 @@ test.describe('home page', () => {
     await page.waitForTimeout(800)
     const before = calls.length
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
     await touch('touchStart', 160)
     for (let y = 170; y <= 420; y += 25) await touch('touchMove', y)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { acceptAgreement } from '@/utils/agreement'
-import { emitPageEvent, getCurrentPages } from '@/platform/navigation'
+import { back, emitPageEvent, getCurrentPages, open } from '@/platform/navigation'
 import { resetDeviceValue } from './feed'
 
 let fake: FakePlatform
@@ -334,6 +334,24 @@ describe('bad replies', () => {
     const entry = all(home, 'home-group-entry')[0] as HTMLElement
     expect(entry.querySelectorAll('img')).toHaveLength(1)
     expect(entry.textContent).toContain('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('banners', () => {
+  it('turn every 3000 ms while the page is on screen, and stand still under another screen', async () => {
+    const home = await mountHome('2026-03-10T11:00:00')
+    const count = () => one(home, 'home-banner-count')?.textContent
+    expect(count()).toBe('1/5')
+    await tick(3100)
+    expect(count()).toBe('2/5')
+    open('pages/user/login')
+    await settle()
+    await tick(10_000)
+    expect(count()).toBe('2/5')
+    back()
+    await settle()
+    await tick(3100)
+    expect(count()).toBe('3/5')
   })
 })
 
