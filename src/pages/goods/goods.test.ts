@@ -3,6 +3,7 @@ import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakeP
 import { back, emitPageEvent, open } from '@/platform/navigation'
 import { setJd } from '@/platform/plugins/jd'
 import { setMediaDriver, type LocalFile } from '@/platform/media'
+import { setBrowserDriver, webBrowser } from '@/platform/browser'
 import { goodsUrl, type Product } from '@/utils/goods'
 import { config } from '@/config'
 
@@ -39,12 +40,12 @@ function setup(storage: Record<string, unknown> = LOGGED_IN) {
 
 const descUrl = `${config.taobaoDescUrl}/h5/mtop.taobao.detail.getdesc/6.0`
 
-function replyTaobao(detail: Product | null = taoDetail) {
+function replyTaobao(detail: Product | null = taoDetail, description = '<p>描述正文</p>') {
   fake.reply('/api/v1/tao/GoodsDetails', detail ? ok(detail) : { body: { code: 0, msg: 'x', data: null } })
   fake.reply('/api/v1/tao/get_similar_info', ok({ data: [{ ...taoDetail, itemid: '6200', itemtitle: '相似一' }, null, { itemid: '6300', itemtitle: '相似二', level: { price: 3 } }] }))
   fake.reply('/api/v1/user/isCollection', { body: { code: -1, msg: '', data: null } })
   // The description host is a setting; here it is the backend's own origin.
-  fake.reply(descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl, ok({ pcDescContent: '<p>描述正文</p>' }))
+  fake.reply(descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl, ok({ pcDescContent: description }))
 }
 
 /** Opens the product page over a plain screen, as a card tap would. */
@@ -201,6 +202,28 @@ describe('loading per marketplace', () => {
     expect(fake.topPath()).toBe('pages/goods/goods')
     expect(fake.requests).toHaveLength(0)
     expect(fake.storage.get('footmark')).toBe('')
+  })
+})
+
+describe('description links', () => {
+  it('a web link opens in the in-app page; any other link does nothing, and the app stays', async () => {
+    const loaded: string[] = []
+    setBrowserDriver({
+      open: (o) => (loaded.push(o.url), { url: o.url, canGoBack: async () => false, goBack: () => false, onTitleChange: () => () => {}, setSwipeBack: () => {}, close: () => {} }),
+    })
+    replyTaobao(taoDetail, '<p><a href="https://shop.example/x?a=1">店铺</a><a href="#top">顶部</a></p>')
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    await settle(20)
+    const links = $$('[data-test="description"] a')
+    links[1].click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/goods/goods')
+    links[0].click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/modular/webview')
+    expect(JSON.parse(fake.pages().at(-1)?.query.items ?? '')).toEqual({ title: '详情', json: { uri: 'https://shop.example/x?a=1' } })
+    expect(loaded).toEqual(['https://shop.example/x?a=1'])
+    setBrowserDriver(webBrowser)
   })
 })
 
