@@ -66,6 +66,8 @@ test.describe('first start and the app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'tab-user')
     await page.getByRole('button', { name: '首页' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
