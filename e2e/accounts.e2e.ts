@@ -222,6 +222,7 @@ test.describe('accounts', () => {
     await hub.getByRole('button', { name: /下一步/ }).click()
     await expect(page.getByText('请同意Kovalin协议')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/user\/login/)
+    await screenshot(page, 'accounts-login-unticked')
     await hub.getByRole('button', { name: '《用户隐私协议》' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/askContent\?parm=/)
     const parm = new URL(page.url()).hash.split('parm=')[1]
