@@ -163,3 +163,71 @@ test.describe('product search', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:goodsHistory'))).toBe('[]')
   })
 })
+
+/** A real finger swipe (touch events through the browser's input pipeline). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('search results on their own', () => {
+  test('a category search keeps its category across marketplaces; swipes walk the sorts; one search report per opening', async ({ page }) => {
+    await acceptAgreement(page)
+    const reports: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/v1/Task/executeTask')) reports.push(form(r).key ?? '')
+    })
+    const parm = encodeURIComponent(JSON.stringify({ searchKey: '', shop_type: 0, cid: 1 }))
+    const opened = await searchCall(page, () => page.goto(`/#/pages/goods/search?parm=${parm}`))
+    expect(opened.path).toBe('/api/v1/tao/get_keyword_items')
+    expect(opened.form).toMatchObject({ cid: '1', sort: '0', page: '1', tb_p: '' })
+    await expect(cards(page).first()).toBeVisible()
+
+    // A finger swipe moves to the next sort list; the first arrival at the price list asks low to high.
+    const commission = await searchCall(page, () => swipe(page, { x: 320, y: 500 }, { x: 60, y: 500 }))
+    expect(commission.form).toMatchObject({ sort: '1', page: '1', cid: '1' })
+    await expect(results(page).getByRole('button', { name: '佣金' })).toHaveAttribute('aria-pressed', 'true')
+    const price = await searchCall(page, () => swipe(page, { x: 320, y: 500 }, { x: 60, y: 500 }))
+    expect(price.form).toMatchObject({ sort: '2', page: '1' })
+    await expect(cards(page).first()).toBeVisible()
+    const prices = await endPrices(page)
+    expect([...prices].sort((a, b) => a - b)).toEqual(prices)
+    await screenshot(page, 'search-results-swiped-price')
+
+    const pdd = await searchCall(page, () => results(page).getByRole('tab', { name: '拼多多' }).click())
+    expect(pdd.path).toBe('/api/v1/pdd/WholeSearch')
+    expect(pdd.form).toMatchObject({ cid: '1', page: '1', tb_p: '' })
+    const back = await searchCall(page, () => results(page).getByRole('tab', { name: '淘宝' }).click())
+    expect(back.path).toBe('/api/v1/tao/get_keyword_items')
+    expect(back.form.cid).toBe('1')
+    expect(reports).toEqual(['searchgoods'])
+  })
+
+  test('a keyword with % and & arrives whole; a word without goods shows the empty view', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/#/pages/goods/searchGoods')
+    const entry = page.locator('[data-test="search-goods"]')
+    await entry.getByRole('searchbox', { name: '搜索关键词' }).fill('100%正品')
+    const call = await searchCall(page, () => entry.getByRole('button', { name: '搜券' }).click())
+    expect(call.form.keyword).toBe('100%正品')
+    await expect(results(page).getByRole('searchbox', { name: '搜索关键词' })).toHaveValue('100%正品')
+    await expect(cards(page).first()).toBeVisible()
+    for (const title of await cards(page).locator('.goods__title').allTextContents()) expect(title).toContain('100%正品')
+
+    const field = results(page).getByRole('searchbox', { name: '搜索关键词' })
+    await field.fill('没有这种货 & 那种')
+    const none = await searchCall(page, () => field.press('Enter'))
+    expect(none.form).toMatchObject({ keyword: '没有这种货 & 那种', page: '1' })
+    await expect(shownList(page).locator('[data-test="list-empty"]')).toContainText('暂无数据~')
+    await expect(cards(page)).toHaveCount(0)
+    await screenshot(page, 'search-results-empty')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:goodsHistory') ?? '[]') as unknown)).toEqual(['没有这种货 & 那种', '100%正品'])
+  })
+})
