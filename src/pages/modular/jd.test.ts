@@ -58,7 +58,7 @@ async function openChannel(type: 'jd' | 'pdd', setup: () => void = () => {}) {
   open(`pages/modular/jd?type=${type}`)
   await settle()
   await tick(50)
-  await tick(200)
+  await tick(400)
 }
 
 async function search(words: string) {
@@ -86,7 +86,7 @@ describe.each([
   ['jd', '京东', '/api/v1/jd/WholeSearch', '/api/v1/jd/WholeSearch'],
   ['pdd', '拼多多', '/api/v1/pdd/column', '/api/v1/pdd/WholeSearch'],
 ] as const)('%s channel', (type, title, columnPath, searchPath) => {
-  it('loads the first category 200 ms after the home reply, with the category id rule', async () => {
+  it('shows the carousel 200 ms after the home reply and loads the first category 200 ms after that, with the category id rule', async () => {
     fake = installFakePlatform()
     fake.reply(`/api/v1/${type}/index`, home())
     fake.reply(columnPath, (req) => goodsReply(req))
@@ -97,7 +97,19 @@ describe.each([
     expect(fake.pages().at(-1)!.title).toBe(title)
     expect(fake.sent(`/api/v1/${type}/index`)).toHaveLength(1)
     expect(fake.sent(columnPath)).toHaveLength(0)
-    await tick(200)
+    expect(fake.root().querySelector('.channel__carousel--empty')).not.toBeNull()
+    // The carousel comes 200 ms after the reply; the first category waits 200 ms more.
+    let waited = 50
+    while (fake.root().querySelector('.channel__carousel--empty') && waited < 1000) {
+      await tick(10)
+      waited += 10
+    }
+    expect(waited).toBeGreaterThanOrEqual(200)
+    expect(waited).toBeLessThan(300)
+    expect(fake.sent(columnPath)).toHaveLength(0)
+    await tick(180)
+    expect(fake.sent(columnPath)).toHaveLength(0)
+    await tick(20)
     expect(forms(columnPath)).toEqual([{ page: '1', tb_p: '' }])
     expect(rowsOf(0)).toEqual(['cid-/1'])
     tab('其他').click()

@@ -28,7 +28,7 @@ export const SPRINGBOARD = 'pages/modular/jds'
 
 /** Category lists that keep their rows; showing a further one empties the oldest. */
 export const CACHED_TABS = 2
-/** From the home reply to the carousel and to the first tab selection, ms. */
+/** From the home reply to the carousel, and from the carousel to the first tab selection, ms. */
 export const HOME_STEP_DELAY = 200
 /** From showing again after a sub-screen to reselecting the current tab, ms. */
 export const RESHOW_DELAY = 200
@@ -129,10 +129,11 @@ export function useChannel() {
     const data = reply.data
     setTabs(records<Category>(data.goods_cate_list))
     state.navigation = records<ChannelEntry>(data.navigation_list)
+    // The carousel follows 200 ms later, and 200 ms after it the current tab is selected.
     later(HOME_STEP_DELAY, () => {
       state.carousel = records<ChannelEntry>(data.carousel_list)
+      later(HOME_STEP_DELAY, () => select(state.current))
     })
-    later(HOME_STEP_DELAY, () => select(state.current))
   }
 
   /** Shows tab e; a search puts the keyword's results on tab 0. */
