@@ -216,6 +216,31 @@ describe('short-video feed', () => {
     expect(video().paused).toBe(false)
   })
 
+  it('a reply that arrives after leaving does not keep the video from starting on return', async () => {
+    await openFeed('pages/douquan/index?index=1')
+    await tick(110)
+    let release: () => void = () => {}
+    fake.reply(PATH, () => new Promise((resolve) => (release = () => resolve(feedReply(6)))))
+    open('pages/index/youhui?title=none')
+    await settle()
+    back(1)
+    await settle()
+    // Left again before the reload's reply came.
+    open('pages/index/youhui?title=none')
+    await settle()
+    release()
+    await settle()
+    await tick(300)
+    await tick(300)
+    expect(videos().every((v) => v.paused)).toBe(true)
+    fake.reply(PATH, feedReply(6))
+    back(1)
+    await settle()
+    await tick(100)
+    expect(cellOfVideo()).toBe(1)
+    expect(video().paused).toBe(false)
+  })
+
   it('a failed request says so and keeps the list; a reply without a list keeps it too', async () => {
     await openFeed('pages/douquan/index')
     open('pages/index/youhui?title=none')
