@@ -4,6 +4,7 @@ import { back, emitPageEvent, open } from '@/platform/navigation'
 import { setJd } from '@/platform/plugins/jd'
 import { setMediaDriver, type LocalFile } from '@/platform/media'
 import { setBrowserDriver, webBrowser } from '@/platform/browser'
+import { setLifecycleDriver, webLifecycle } from '@/platform/lifecycle'
 import { goodsUrl, type Product } from '@/utils/goods'
 import { config } from '@/config'
 
@@ -293,6 +294,21 @@ describe('viewing timer', () => {
     expect(fake.sent('/api/v1/Task/executeTask')[0].headers.token).toBe('')
     await tick(60_000)
     expect(reports()).toEqual(['browsegoods'])
+  })
+
+  it('the app going to the background at second 14 ends the count too', async () => {
+    const listeners: Array<() => void> = []
+    setLifecycleDriver({ onBackground: (cb) => (listeners.push(cb), () => listeners.splice(listeners.indexOf(cb), 1)) })
+    replyTaobao()
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    await tick(14_000)
+    listeners.forEach((cb) => cb())
+    await tick(60_000)
+    expect(reports()).toEqual([])
+    back()
+    await settle()
+    expect(listeners).toHaveLength(0)
+    setLifecycleDriver(webLifecycle)
   })
 
   it('hidden at second 14 and shown again: no report for this opening', async () => {
