@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { openDatabase, type DB } from '../db.js';
 import { call, loginToken, startBackend, type TestBackend } from '../test-helpers.js';
 import { pictureNumber, posterLink } from './share.js';
+import { posterFont } from './sharePosterFont.js';
 
 let backend: TestBackend;
 let db: DB;
@@ -104,6 +105,11 @@ describe('goods poster', () => {
     const c = await shot({ ...base, shoptype: 'jing', item_url: 'https://u.jd/a', after_coupon_price: '48.00' });
     expect(a.equals(b)).toBe(false);
     expect(a.equals(c)).toBe(false);
+  });
+
+  it.skipIf(!posterFont())('carries the title it is asked for', async () => {
+    const shot = async (title: string) => (await backend.app.inject({ method: 'GET', url: posterUrl({ ...base, title }) })).rawPayload;
+    expect((await shot('好物推荐')).equals(await shot('另一个好物'))).toBe(false);
   });
 
   it('draws something for missing or odd values instead of failing', async () => {

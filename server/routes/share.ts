@@ -51,10 +51,16 @@ export function posterLink(origin: string, p: Record<string, string | undefined>
   return `${origin}/outside/${market}/item/${id}${user}`;
 }
 
+/** Number of the generated product picture a thumbnail address points at, or null. */
+export function generatedPicture(thumb: string): number | null {
+  const m = /\/img\/goods\/([1-9]\d{0,6})\.svg(?:[?#]|$)/.exec(thumb);
+  return m ? Number(m[1]) : null;
+}
+
 /** Number of the generated picture a thumbnail address points at, else one made from the item id. */
 export function pictureNumber(thumb: string, id: string): number {
-  const m = /\/img\/goods\/([1-9]\d{0,6})\.svg(?:[?#]|$)/.exec(thumb);
-  if (m) return Number(m[1]);
+  const n = generatedPicture(thumb);
+  if (n !== null) return n;
   let h = 7;
   for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 1000003;
   return h + 1;
@@ -81,6 +87,14 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listPage = db.prepare('SELECT itemid, record FROM collections WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?');
   const countOf = db.prepare('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?');
   const productById = db.prepare('SELECT * FROM products WHERE itemid = ?');
+  const categoryOf = db.prepare('SELECT c.title FROM products p JOIN categories c ON c.cid = p.cid WHERE p.id = ?');
+
+  /** The word on a generated product picture (gallery pictures are numbered item + 100000 × k). */
+  const pictureLabel = (thumb: string): string => {
+    const n = generatedPicture(thumb);
+    if (n === null) return '';
+    return (categoryOf.get(n % 100000) as { title: string } | undefined)?.title ?? '好物';
+  };
 
   const posters = new Map<string, Buffer>();
 
@@ -98,6 +112,8 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
       const p = params(req);
       const input = {
         shoptype: p.shoptype ?? '',
+        title: (p.title ?? '').slice(0, 200),
+        label: pictureLabel(p.thumb ?? ''),
         price: p.price ?? '',
         couponPrice: p.coupon_price ?? '',
         afterCouponPrice: p.after_coupon_price ?? '',

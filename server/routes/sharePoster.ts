@@ -1,9 +1,11 @@
-// The goods poster: a PNG with the product picture, its prices and a QR code of the user's link.
-// Everything is drawn here: a gradient picture in the colours of the product's generated picture,
-// a small pixel font for the figures and labels, and the QR modules from `qrcode`.
+// The goods poster: a PNG with the product picture, its title and prices and a QR code of the
+// user's link. Everything is drawn here: a gradient picture in the colours of the product's
+// generated picture, the texts in the machine's CJK font (or, without one, a small pixel font for
+// the figures and a few labels, and no title), and the QR modules from `qrcode`.
 import QRCode from 'qrcode';
 import { PNG } from 'pngjs';
 import { renderPicture } from '../svg.js';
+import { measure, posterFont, textMask, type Font } from './sharePosterFont.js';
 
 type RGB = readonly [number, number, number];
 
@@ -314,6 +316,10 @@ function text(c: Canvas, s: string, x: number, y: number, scale: number, colour:
 
 export interface PosterInput {
   shoptype: string;
+  /** The product title; drawn only with a font. */
+  title: string;
+  /** The word written on the generated product picture; empty for other pictures. */
+  label: string;
   price: string;
   couponPrice: string;
   afterCouponPrice: string;
@@ -338,7 +344,7 @@ export function figure(value: string): string {
   return /^[+-]?\d+(\.\d+)?$/.test(t) ? t : /^\d+(\.\d+)?万$/.test(t) ? t.replace('万', '0000').replace(/\.(\d)0000$/, '$1000') : '';
 }
 
-function drawPicture(c: Canvas, n: number, x: number, y: number, size: number): void {
+function drawPicture(c: Canvas, n: number, x: number, y: number, size: number, dot = true): void {
   const [from, to] = pictureColours(n);
   for (let yy = 0; yy < size; yy++) {
     for (let xx = 0; xx < size; xx++) {
@@ -365,7 +371,7 @@ function drawPicture(c: Canvas, n: number, x: number, y: number, size: number): 
     default:
       c.shape(x, y, s, s, (px, py) => ((px - (x + s * 0.2)) / (s * 0.45)) ** 2 + ((py - (y + s * 0.85)) / (s * 0.3)) ** 2 <= 1, WHITE, 0.18);
   }
-  c.circle(x + s / 2, y + s / 2, s * 0.12, WHITE, 0.5);
+  if (dot) c.circle(x + s / 2, y + s / 2, s * 0.12, WHITE, 0.5);
 }
 
 function drawQr(c: Canvas, link: string, x: number, y: number, size: number): void {
@@ -384,8 +390,8 @@ function drawQr(c: Canvas, link: string, x: number, y: number, size: number): vo
   }
 }
 
-/** Draws the poster; returns the PNG bytes. */
-export function drawPoster(input: PosterInput): Buffer {
+/** Draws the poster in the pixel font, for machines without a CJK font: no title. */
+function drawPixelPoster(input: PosterInput): Buffer {
   const W = POSTER_WIDTH;
   const c = new Canvas(W, POSTER_HEIGHT);
   c.rect(0, 0, W, POSTER_HEIGHT, WHITE);
@@ -436,4 +442,132 @@ export function drawPoster(input: PosterInput): Buffer {
   text(c, '扫码领券', pad, qy + 50, 3, INK);
   text(c, 'KOVALIN', pad, qy + 120, 3, GREY);
   return c.encode();
+}
+
+// ---- poster with the font ---------------------------------------------------------------------
+
+const MARKET_NAMES: Record<string, string> = { tao: '淘宝', tian: '天猫', jing: '京东', pin: '拼多多' };
+
+/** A title as one line of plain characters: no control characters, runs of spaces as one. */
+function plain(text: string, max: number): string {
+  return [...text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').replace(/\s+/g, ' ').trim()].slice(0, max).join('');
+}
+
+/**
+ * Breaks a title into at most `lines` lines of `width` pixels; a title that does not fit ends
+ * its last line with "…".
+ */
+export function wrapTitle(font: Font, title: string, size: number, width: number, lines = 2): string[] {
+  const chars = [...plain(title, 200)];
+  const out: string[] = [];
+  let i = 0;
+  while (i < chars.length && out.length < lines) {
+    let line = '';
+    while (i < chars.length && measure(font, line + chars[i], size) <= width) line += chars[i++];
+    if (line === '') line = chars[i++] ?? '';
+    out.push(line.trimEnd());
+    while (chars[i] === ' ') i++;
+  }
+  if (i < chars.length && out.length > 0) {
+    let last = [...(out.pop() as string)];
+    while (last.length > 0 && measure(font, `${last.join('')}…`, size) > width) last = last.slice(0, -1);
+    out.push(`${last.join('').trimEnd()}…`);
+  }
+  return out;
+}
+
+/** Draws a text with its baseline at `baseline`; returns where it ends. */
+function fontText(c: Canvas, font: Font, s: string, x: number, baseline: number, size: number, colour: RGB, bold = false): number {
+  if (s === '') return x;
+  const m = textMask(font, s, size);
+  const top = Math.round(baseline) - m.baseline;
+  const left = Math.round(x);
+  // Bold: the glyphs drawn again a little to the right.
+  const extra = bold ? Math.max(1, Math.round(size / 30)) : 0;
+  for (let dx = 0; dx <= extra; dx++) {
+    for (let yy = 0; yy < m.height; yy++) {
+      for (let xx = 0; xx < m.width; xx++) {
+        const a = m.alpha[yy * m.width + xx] ?? 0;
+        if (a > 0.01) c.set(left + xx + dx, top + yy, colour, a);
+      }
+    }
+  }
+  return x + measure(font, s, size) + extra;
+}
+
+/** Sales as the backend writes them: a figure, perhaps in 万. */
+function sales(value: string): string {
+  const t = value.trim().slice(0, 12);
+  return /^\d+(\.\d+)?万?$/.test(t) ? t : '';
+}
+
+function drawFontPoster(input: PosterInput, font: Font): Buffer {
+  const W = POSTER_WIDTH;
+  const c = new Canvas(W, POSTER_HEIGHT);
+  c.rect(0, 0, W, POSTER_HEIGHT, WHITE);
+  const pad = 30;
+  const pic = W - 2 * pad;
+  drawPicture(c, input.picture, pad, pad, pic, input.label === '');
+  const label = plain(input.label, 8);
+  if (label) {
+    const size = Math.round((56 * pic) / 400);
+    fontText(c, font, label, pad + (pic - measure(font, label, size)) / 2, pad + pic / 2 + size * 0.38, size, WHITE, true);
+  }
+
+  // Marketplace tag over the picture's corner.
+  const market = MARKET_NAMES[input.shoptype] ?? '';
+  if (market) {
+    c.roundRect(pad + 16, pad + 16, measure(font, market, 22) + 24, 36, 8, ACCENT);
+    fontText(c, font, market, pad + 28, pad + 16 + 26, 22, WHITE);
+  }
+
+  // Title in two lines at most.
+  let y = pad + pic + 38;
+  for (const line of wrapTitle(font, input.title, 28, pic)) {
+    fontText(c, font, line, pad, y, 28, INK);
+    y += 40;
+  }
+
+  // 券后价 ¥49.00, and the coupon ticket at the right.
+  const base = pad + pic + 166;
+  const coupon = figure(input.couponPrice);
+  const ticket = coupon ? `券 ¥${coupon}` : '';
+  const tw = ticket ? measure(font, ticket, 26) + 40 : 0;
+  const tx = W - pad - tw;
+  if (ticket) {
+    c.roundRect(tx, base - 40, tw, 50, 10, ACCENT);
+    c.circle(tx, base - 15, 8, WHITE);
+    c.circle(tx + tw, base - 15, 8, WHITE);
+    fontText(c, font, ticket, tx + 20, base - 6, 26, WHITE);
+  }
+  let x = fontText(c, font, '券后价', pad, base, 24, ACCENT);
+  x = fontText(c, font, '¥', x + 6, base, 30, ACCENT, true);
+  // A long price gets smaller rather than run into the ticket.
+  const end = figure(input.afterCouponPrice);
+  let size = 50;
+  while (size > 28 && x + 2 + measure(font, end, size) > tx - 16) size -= 2;
+  fontText(c, font, end, x + 2, base, size, ACCENT, true);
+
+  // 原价 ¥99.00, struck through, and the sales.
+  const row = base + 42;
+  const from = fontText(c, font, '原价 ', pad, row, 22, GREY);
+  const to = fontText(c, font, `¥${figure(input.price)}`, from, row, 22, GREY);
+  c.rect(from, row - 8, to - from, 2, GREY);
+  const sold = sales(input.number);
+  if (sold) fontText(c, font, `已售 ${sold}`, to + 30, row, 22, GREY);
+
+  // The QR code of the user's link, with its caption.
+  const qrSize = 170;
+  const qy = POSTER_HEIGHT - pad - qrSize;
+  c.rect(pad, qy - 16, W - 2 * pad, 1, [235, 235, 235]);
+  drawQr(c, input.link, W - pad - qrSize, qy, qrSize);
+  fontText(c, font, '扫码领券', pad, qy + 56, 34, INK, true);
+  fontText(c, font, '长按识别二维码，领券下单', pad, qy + 96, 20, GREY);
+  fontText(c, font, 'Kovalin', pad, qy + 150, 24, GREY, true);
+  return c.encode();
+}
+
+/** Draws the poster; returns the PNG bytes. Without a font the poster has no title. */
+export function drawPoster(input: PosterInput, font: Font | null = posterFont()): Buffer {
+  return font ? drawFontPoster(input, font) : drawPixelPoster(input);
 }
