@@ -179,6 +179,17 @@ describe('search results', () => {
     expect(lastSearch().form).toMatchObject({ sort: '0', page: '1', isCoupon: '0' })
   })
 
+  it('an emptied field starts no search, from the return key or the button', async () => {
+    await openResults({ searchKey: '口红', shop_type: 0 })
+    await typeInField('')
+    await pressReturn()
+    button('[data-test="search-button"]').click()
+    await tick(400)
+    expect(searchRequests()).toHaveLength(1)
+    expect(fake.storage.get('goodsHistory')).toEqual(['口红'])
+    expect(cardTitles()).toHaveLength(20)
+  })
+
   it('typing does not change the running search: scrolling on appends the same keyword', async () => {
     await openResults({ searchKey: '口红', shop_type: 0 })
     await typeInField('面膜')

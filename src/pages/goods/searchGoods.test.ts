@@ -60,6 +60,18 @@ describe('search entry', () => {
     expect(texts('[role="tab"][aria-selected="true"]')).toEqual([tab])
   })
 
+  it('selects the preset tab 200 ms after the screen is ready, the guide at once', async () => {
+    fake = installFakePlatform({ storage: { xieyi: 'yes' } })
+    fake.reply('/api/v1/tao/hot_key', ok({ data: [] }))
+    await fake.mount(`pages/goods/searchGoods?title=${encodeURIComponent('拼多多')}`)
+    await tick(16)
+    expect(fake.root().querySelector('[data-test="guide"]')!.textContent).toContain('输入拼多多商品名称')
+    await tick(199)
+    expect(texts('[role="tab"][aria-selected="true"]')).toEqual(['淘宝'])
+    await tick(1)
+    expect(texts('[role="tab"][aria-selected="true"]')).toEqual(['拼多多'])
+  })
+
   it('a search stores the word in front, keeps a repeated word in place and opens the results', async () => {
     await openEntry(`pages/goods/searchGoods?title=${encodeURIComponent('拼多多')}`, { goodsHistory: ['口红', '面膜'] })
     await type('100% 纯棉&T恤')
