@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/config'
-import { checkLogin, checkTaobao, direct, myRequest, SETSTORAGE, type DirectResponse } from './request'
+import { setHttpTransport, type HttpRequest } from '@/platform/http'
+import { checkLogin, checkTaobao, direct, myRequest, SETSTORAGE, uploadPicture, type DirectResponse } from './request'
 
 let fake: FakePlatform
 afterEach(() => fake?.unmount())
@@ -201,5 +202,27 @@ describe('Direct client', () => {
     direct.post('api/v2/hdk/hdk-home/get-trill-data', {}, () => {})
     await settle()
     expect(fake.toasts).toEqual(['网络请求失败'])
+  })
+})
+
+describe('picture upload', () => {
+  it('posts the picture as the multipart field "file" with the token, and reads the envelope from the reply text', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 'tok-A' } })
+    const sent: HttpRequest[] = []
+    const replies = ['{"code":1,"msg":"上传成功","data":{"url":"/uploads/a.png"}}', '<html>413</html>']
+    setHttpTransport({
+      send: async (req) => {
+        sent.push(req)
+        return { status: 200, headers: {}, text: replies.shift() ?? '' }
+      },
+    })
+    const picture = new Blob(['png'], { type: 'image/png' })
+    expect(await uploadPicture(picture, 'me.png')).toEqual({ code: 1, msg: '上传成功', data: { url: '/uploads/a.png' } })
+    expect(sent[0].url).toBe(`${config.apiBase}/api/v1/common/upload`)
+    expect(sent[0].headers).toEqual({ token: 'tok-A' })
+    const form = sent[0].body as FormData
+    expect([...form.keys()]).toEqual(['file'])
+    expect((form.get('file') as Blob).size).toBe(3)
+    expect(await uploadPicture(picture)).toEqual({ raw: '<html>413</html>' })
   })
 })
