@@ -93,8 +93,8 @@ const STYLE = `
 .kv-browser__bar{position:relative;flex:none;display:flex;align-items:center;height:44px;background:#fff;border-bottom:1px solid #e5e5e5}
 .kv-browser__back{flex:none;width:36px;height:44px;display:flex;align-items:center;justify-content:center;border:0;background:none;color:#333;padding:0}
 .kv-browser__btn{flex:none;width:60px;height:44px;border:0;background:none;color:#333;font-size:17px;padding:0}
-.kv-browser__title{flex:1;min-width:0;margin:0;font-size:17px;font-weight:600;text-align:center;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.kv-browser__bar .kv-browser__btn[hidden]+.kv-browser__title{margin-left:60px}
+.kv-browser__title{position:absolute;left:96px;right:96px;top:0;margin:0;line-height:44px;font-size:17px;font-weight:600;text-align:center;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none}
+.kv-browser__title+.kv-browser__btn{margin-left:auto}
 .kv-browser__progress{position:absolute;left:0;bottom:-1px;height:3px;width:0;background:#fb4963;transition:width 2s ease-out,opacity .3s}
 .kv-browser__progress--bare{position:absolute;top:0;z-index:1}
 .kv-browser__frame{flex:1;width:100%;border:0;display:block;background:#fff}
@@ -135,6 +135,7 @@ export const webBrowser: BrowserDriver = {
       let loaded = false
       frame.addEventListener('load', () => {
         loaded = true
+        progress.style.transition = 'width .2s ease-out, opacity .3s'
         progress.style.width = '100%'
         setTimeout(() => (progress.style.opacity = '0'), 300)
         let title = ''
