@@ -91,6 +91,13 @@ test.describe('share screen', () => {
     await screenshot(page, 'share-preview')
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
+    // The poster itself, full screen: picture, title, prices and the QR code.
+    await poster.click()
+    await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'share-poster')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await share.getByRole('button', { name: '复制文案' }).click()
     const copied = await clipboard(page)
