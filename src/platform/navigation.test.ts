@@ -154,6 +154,27 @@ describe('page stack', () => {
   })
 })
 
+describe('title bar back button', () => {
+  it('is a back press of the user: the screen hears "backbutton" and may keep the screen', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login', true), 'pages/user/collect': recorder('collect') })
+    fake = installFakePlatform()
+    await fake.mount()
+    open('pages/user/login')
+    await settle()
+    const backButton = () => [...fake.root().querySelectorAll<HTMLButtonElement>('section.page:not(.page--hidden) .titlebar__back')].at(-1)!
+    backButton().click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/user/login')
+    expect(events.at(-1)).toBe('login:back:backbutton')
+    open('pages/user/collect')
+    await settle()
+    backButton().click()
+    await settle()
+    expect(events).toContain('collect:back:backbutton')
+    expect(fake.topPath()).toBe('pages/user/login')
+  })
+})
+
 describe('back key', () => {
   it('leaves the app on a tab root, goes back elsewhere, and lets a screen keep it', async () => {
     restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask', true), 'pages/user/login': recorder('login') })

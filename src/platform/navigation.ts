@@ -311,6 +311,13 @@ export function handleBackKey(): 'handled' | 'back' | 'exit' {
   return 'back'
 }
 
+/** The back button of a screen's title bar: the user's own back press, like the system back key. */
+export function titleBarBack(entry: PageEntry): void {
+  if (!isTop(entry.id)) return
+  if (call(entry, 'backPress', 'backbutton').some((r) => r === true)) return
+  popPages(1)
+}
+
 /** Starts the page stack from the address the app was opened at (or the first screen). */
 export function startAt(hash: string, firstScreen: string): void {
   const target = hash.replace(/^#\/?/, '')
