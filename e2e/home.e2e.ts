@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage } from './fixtures'
 
 interface Sent {
   path: string
@@ -182,6 +182,28 @@ test.describe('home page', () => {
     await page.waitForTimeout(500)
     await screenshot(page, 'home-refresh')
     await expect(spinner).toBeHidden({ timeout: 1500 })
+  })
+
+  test('a promotion asks for a login first; a Taobao activity banner opens its page for a logged-in user', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    await page.locator('[data-test="home-promotion"]').first().click()
+    await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
+
+    await loginAsDemo(page)
+    await presetStorage(page, { TAOBAO: '1' })
+    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/index/index'))
+    await page.goto('/')
+    const banners = ((await (await reply).json()) as { data: { carousel_list: { title: string; json: { url_type: string } }[] } }).data.carousel_list
+    const at = banners.findIndex((b) => b.json.url_type === 'baichuan')
+    // The carousel turns by itself: wait for the activity's slide.
+    await expect(page.locator('[data-test="home-banner-count"]')).toHaveText(`${at + 1}/${banners.length}`, { timeout: 5000 * (at + 1) })
+    await page.waitForTimeout(2100)
+    const popup = page.waitForEvent('popup')
+    await page.locator('[data-test="home-banner"]').nth(at).click()
+    const opened = await popup
+    await expect.poll(() => opened.url()).toContain('/outside/taobao/activity?id=')
+    await expect(opened.locator('body')).toContainText(banners[at]?.title ?? '')
   })
 
   test('the header opens search, and asks for a login before messages', async ({ page }) => {
