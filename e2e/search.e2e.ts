@@ -65,6 +65,7 @@ test.describe('product search', () => {
     await box.evaluate((el) => el.scrollTo({ top: 1200 }))
     const toTop = shownList(page).getByRole('button', { name: '回到顶部' })
     await expect(toTop).toBeVisible()
+    await screenshot(page, 'search-results-back-to-top')
     await toTop.click()
     await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0)
     await expect(toTop).toBeHidden()
@@ -189,6 +190,31 @@ test.describe('search results on their own', () => {
     expect(opened.path).toBe('/api/v1/tao/get_keyword_items')
     expect(opened.form).toMatchObject({ cid: '1', sort: '0', page: '1', tb_p: '' })
     await expect(cards(page).first()).toBeVisible()
+
+    // Pulling the list down past its header and letting go refreshes it in place, without a reload.
+    const header = shownList(page).locator('[data-test="refresh-text"]')
+    const firstTitle = await cards(page).first().locator('.goods__title').textContent()
+    let reloads = 0
+    const countReloads = (r: Request) => {
+      if (SEARCH_CALL.test(new URL(r.url()).pathname)) reloads++
+    }
+    page.on('request', countReloads)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 400 }] })
+    for (let y = 420; y <= 600; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
+      await page.waitForTimeout(16)
+    }
+    await expect(header).toHaveText('释放刷新')
+    await screenshot(page, 'search-results-pulled')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(header).toHaveText('正在刷新...')
+    await expect(header).toHaveText('已刷新')
+    await expect(shownList(page).locator('[data-test="refresh-header"]')).toHaveJSProperty('offsetHeight', 0)
+    await expect(cards(page).first().locator('.goods__title')).toHaveText(firstTitle ?? '')
+    page.off('request', countReloads)
+    expect(reloads).toBe(0)
 
     // A finger swipe moves to the next sort list; the first arrival at the price list asks low to high.
     const commission = await searchCall(page, () => swipe(page, { x: 320, y: 500 }, { x: 60, y: 500 }))
