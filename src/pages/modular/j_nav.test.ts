@@ -109,6 +109,18 @@ describe('channel list', () => {
     expect(arrow()).toBe('none')
   })
 
+  it('asks nothing for a link without a path, whatever sort is tapped', async () => {
+    await openList('', 'api/v1/jd/column')
+    for (const label of ['价格', '佣金', '价格']) {
+      sortTab(label).click()
+      await settle()
+    }
+    await swipeLeft()
+    await tick(100)
+    expect(fake.requests).toEqual([])
+    expect(fake.root().querySelector('[data-test="goods-card"]')).toBeNull()
+  })
+
   it('asks the price list for 2 on a first tap, then 3', async () => {
     await openList('/api/v1/jd/column', 'api/v1/jd/column')
     sortTab('价格').click()

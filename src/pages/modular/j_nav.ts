@@ -49,7 +49,7 @@ export function useChannelList() {
   /** Hide the rows, take the code, start again from page 1. */
   function loadWith(i: number, code: number): void {
     const l = lists[i]
-    if (!l) return
+    if (!l || request.path === '') return
     l.sort.value = code
     l.list.loadData(code)
   }
