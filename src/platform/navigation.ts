@@ -48,6 +48,8 @@ interface PageRuntime {
 }
 
 const DEFAULT_DURATION = 260
+/** Every leave animation (pop-out, fade-out, slide-out-bottom) takes 200 ms. */
+export const LEAVE_MS = 200
 
 const state = reactive({
   /** Tab roots that were shown, kept alive. */
@@ -206,7 +208,7 @@ function leaveWithAnimation(entry: PageEntry): void {
   setTimeout(() => {
     const i = state.leaving.indexOf(entry)
     if (i >= 0) state.leaving.splice(i, 1)
-  }, entry.route?.leave ? 300 : 200)
+  }, LEAVE_MS)
 }
 
 /** Called by the page host once the screen's component has been set up. */
