@@ -131,6 +131,38 @@ describe('search entry', () => {
   })
 })
 
+describe('replies that cannot be used', () => {
+  const broken: Array<[string, FakeReply]> = [
+    ['no response', { noResponse: true }],
+    ['not JSON', { text: '<html>busy</html>' }],
+    ['another code', { body: { code: 0, msg: '繁忙', data: { data: [{ keyword: '不该出现' }] } } }],
+    ['data without a list', { body: { code: 1, data: { data: { keyword: '不该出现' } } } }],
+  ]
+
+  it.each(broken)('hot words: %s leaves the heading alone, without a message', async (_, reply) => {
+    fake = installFakePlatform({ storage: { xieyi: 'yes' } })
+    fake.reply('/api/v1/tao/hot_key', reply)
+    await fake.mount('pages/goods/searchGoods')
+    await tick(300)
+    expect(texts('[data-test="hot"] h2')).toEqual(['热门搜索'])
+    expect(fake.root().querySelectorAll('[data-test="hot"] button')).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each(broken)('suggestions: %s keeps the list that was shown', async (_, reply) => {
+    await openEntry()
+    const url = config.taobaoSuggestUrl
+    const path = url.startsWith(config.apiBase) ? url.slice(config.apiBase.length) : url
+    fake.reply(path, { body: { result: [['口红', '1']] } })
+    await type('口')
+    expect(texts('[data-test="suggestions"] li span')).toEqual(['口红'])
+    fake.reply(path, reply)
+    await type('口x')
+    expect(texts('[data-test="suggestions"] li span')).toEqual(['口红'])
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 describe('suggestions', () => {
   function deferredSuggestions() {
     const pending = new Map<string, (r: FakeReply) => void>()
