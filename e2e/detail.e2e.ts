@@ -92,6 +92,27 @@ test.describe('product page', () => {
     // The footprint keeps the record as it was opened.
     const footmark = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:footmark') ?? '[]') as unknown[])
     expect(footmark[0]).toEqual({ itemid: item.itemid, shoptype: item.shoptype })
+    // A similar item opens its own product page on top; back returns here.
+    const firstSimilar = d.locator('[data-test="similar-item"]').first()
+    const similarTitle = (await firstSimilar.locator('.similar__title').textContent()) ?? ''
+    await firstSimilar.click()
+    await expect(page.locator('[data-route="pages/goods/goods"]').last().locator('.detail__title')).toHaveText(similarTitle.trim())
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(encodeURIComponent(String(item.itemid))))
+  })
+
+  test('share opens the share screen with the product and its pictures', async ({ page, api }) => {
+    await acceptAgreement(page)
+    await loginAsDemo(page)
+    await presetStorage(page, { TAOBAO: '1' })
+    const item = await sample(api, 'tao-video')
+    await openProduct(page, { itemid: item.itemid, shoptype: item.shoptype })
+    await detail(page).locator('[data-test="share-earn"]').click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/share\?info=/)
+    const info = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('info=')[1] ?? '')) as Sample
+    expect(String(info.itemid)).toBe(String(item.itemid))
+    expect(info.taobao_image).toEqual(item.taobao_image)
+    expect(info.itemdesc).toBe(item.itemdesc)
   })
 
   test('taking the coupon logged out opens the login screen first and converts nothing', async ({ page, api }) => {
