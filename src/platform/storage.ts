@@ -29,7 +29,11 @@ export const localStorageBackend: StorageBackend = {
     }
   },
   remove(key) {
-    localStorage.removeItem(PREFIX + key)
+    try {
+      localStorage.removeItem(PREFIX + key)
+    } catch (err) {
+      console.warn('storage remove failed', key, err)
+    }
   },
 }
 
