@@ -204,7 +204,13 @@ export class Font {
   outline(gid: number): Outline {
     let o = this.outlines.get(gid);
     if (!o) {
-      o = gid > 0 && gid < this.charStrings.items.length ? this.runCharString(gid) : [];
+      try {
+        o = gid > 0 && gid < this.charStrings.items.length ? this.runCharString(gid) : [];
+      } catch (err) {
+        // A glyph this reader cannot follow is left blank rather than failing the poster.
+        console.warn('goods poster: glyph not drawn', gid, err);
+        o = [];
+      }
       this.outlines.set(gid, o);
       if (this.outlines.size > 4000) this.outlines.delete(this.outlines.keys().next().value as number);
     }
