@@ -36,14 +36,24 @@ function systemVersion(ua: string): string {
   return 'Web'
 }
 
+/** The status bar's height as the pages pad it: a custom property is not computed, so measure it. */
+function measureStatusBar(): number {
+  if (!document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:var(--status-bar-height)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? height : 0
+}
+
 const webSystem: SystemDriver = {
   info() {
     const ua = navigator.userAgent
-    const probe = getComputedStyle(document.documentElement).getPropertyValue('--status-bar-height')
     return {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
-      statusBarHeight: Number.parseFloat(probe) || 0,
+      statusBarHeight: measureStatusBar(),
       platform: platformFromUserAgent(ua, navigator.maxTouchPoints),
       system: systemVersion(ua),
       model: /Mobile/.test(ua) ? 'phone' : 'browser',
