@@ -131,6 +131,15 @@ test.describe('home page', () => {
     const pages = feed.filter((s) => s.form.cid === '1').map((s) => s.form.page)
     expect(pages).toEqual(['1', '1', '2', '3', '4'])
     await screenshot(page, 'home-feed-end')
+
+    // Back to top brings the tab's first card under the strip.
+    await list.locator('[data-test="back-to-top"]').click()
+    const firstCard = list.locator('[data-test="feed-card"][data-index="0"]')
+    await expect(firstCard).toBeInViewport()
+    const stripBox = await page.locator('[data-test="home-feed-strip"]').boundingBox()
+    const cardBox = await firstCard.boundingBox()
+    expect(cardBox!.y).toBeGreaterThanOrEqual(stripBox!.y + stripBox!.height - 1)
+    await expect(list.locator('[data-test="back-to-top"]')).toBeHidden()
   })
 
   test('a feed card opens the detail screen with the whole record', async ({ page }) => {

@@ -44,12 +44,10 @@ function tabsOf(v: unknown): FeedTab[] | undefined {
 export interface HomeHooks {
   /** Each applied home data hands its feed tabs on; the feed loads its first tab 500 ms later. */
   setTabs(tabs: FeedTab[]): void
-  /** Current time (ms). */
-  now?: () => number
 }
 
 export function useHome(hooks: HomeHooks) {
-  const now = hooks.now ?? (() => Date.now())
+  const now = (): number => Date.now()
   const state = reactive({
     swiperItems: [] as HomeEntry[],
     tabTitle: [] as HomeGroup[],
@@ -189,5 +187,5 @@ export function useHome(hooks: HomeHooks) {
     stopTicker()
   }
 
-  return { state, ready, getnav, getfastbuy, selectSlot, initData, refresh, tick, dispose }
+  return { state, ready, selectSlot, refresh, dispose }
 }
