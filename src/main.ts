@@ -5,6 +5,7 @@ import { installShared, launch, appIdentity } from './app'
 import { initStorage, localStorageBackend, preferencesBackend } from './platform/storage'
 import { installBackKey, startAt } from './platform/navigation'
 import { runtime } from './platform/runtime'
+import { NoResponseError } from './platform/http'
 import './styles/base.css'
 
 async function boot(): Promise<void> {
@@ -12,6 +13,12 @@ async function boot(): Promise<void> {
   const app = createApp(App)
   installShared(app)
   app.config.errorHandler = (err, _vm, info) => console.error('screen error', info, err)
+  // A call that got no response belongs in the debug log only, even where a screen does not catch it.
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (!(ev.reason instanceof NoResponseError)) return
+    ev.preventDefault()
+    console.debug('request got no response', ev.reason.message)
+  })
   app.mount('#app')
   startAt(location.hash, appIdentity.firstScreen)
   launch()
