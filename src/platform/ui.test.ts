@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
 import { settle } from '@/test/fakePlatform'
 import { vantUi } from './ui'
 
@@ -8,7 +7,6 @@ const hostile = '<img src="x" onerror="window.__owned=1">领取成功'
 
 afterEach(() => {
   vantUi.hideLoading()
-  closeDialog()
   vi.useRealTimers()
 })
 
@@ -16,12 +14,14 @@ describe('toasts and dialogs', () => {
   it('show a message with markup as plain text', async () => {
     vi.useFakeTimers()
     vantUi.toast(hostile, 2000)
-    void vantUi.modal({ title: '<b>标题</b>', content: hostile, showCancel: true })
+    const answered = vantUi.modal({ title: '<b>标题</b>', content: hostile, showCancel: true })
     await settle()
     expect(document.body.querySelector('img[src="x"]')).toBeNull()
     expect(document.body.querySelector('b')).toBeNull()
     expect(document.body.textContent).toContain(hostile)
     expect(document.body.textContent).toContain('<b>标题</b>')
+    document.body.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    expect(await answered).toBe(false)
   })
 
   it('a dialog answers true on confirm and false on cancel', async () => {
@@ -32,5 +32,19 @@ describe('toasts and dialogs', () => {
       buttons[buttons.length - 1].click()
       expect(await result).toBe(answer)
     }
+  })
+
+  it('a second dialog waits until the first is answered', async () => {
+    const first = vantUi.modal({ title: '没有网络', content: '请检查网络连接', showCancel: true })
+    const second = vantUi.modal({ title: '发现新版本', content: '是否更新', showCancel: true })
+    await settle()
+    const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(shown().map((d) => d.querySelector('.van-dialog__header')?.textContent)).toEqual(['没有网络'])
+    shown()[0].querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    expect(await first).toBe(false)
+    await settle(10)
+    expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
+    document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    expect(await second).toBe(true)
   })
 })

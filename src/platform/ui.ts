@@ -30,21 +30,33 @@ export const vantUi: UiDriver = {
   hideLoading() {
     closeToast()
   },
-  async modal(opts) {
-    const base = {
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#fb4963',
-    }
-    try {
-      if (opts.showCancel === false) await showDialog(base)
-      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-      return true
-    } catch {
-      return false
-    }
+  modal(opts) {
+    // The kit shows one dialog at a time: a second one waits for the first to be answered.
+    const turn = modalQueue.then(() => vantModal(opts))
+    modalQueue = turn.then(
+      () => undefined,
+      () => undefined,
+    )
+    return turn
   },
+}
+
+let modalQueue: Promise<void> = Promise.resolve()
+
+async function vantModal(opts: ModalOptions): Promise<boolean> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#fb4963',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return true
+  } catch {
+    return false
+  }
 }
 
 let driver: UiDriver = vantUi
