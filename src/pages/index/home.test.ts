@@ -222,6 +222,19 @@ describe('entry links', () => {
     expect(JSON.parse(getCurrentPages().at(-1)?.query.items ?? '')).toEqual(BANNERS[0])
   })
 
+  it('"modular" without url_ on a link with its own query adds items to that query', async () => {
+    const entry = { image: '', title: '带参数', json: link({ url: '/pages/modular/nav?from=home' }) }
+    const home = await mountHome('2026-03-10T11:00:00', { xieyi: 'yes' }, () => {
+      standardReplies()
+      fake.reply('/api/v1/index/index', ok(homeData({ carousel_list: [entry] })))
+    })
+    banner(home, 0).click()
+    await settle()
+    const query = getCurrentPages().at(-1)?.query ?? {}
+    expect(query.from).toBe('home')
+    expect(JSON.parse(query.items ?? '')).toEqual(entry)
+  })
+
   it('"modular" with url_ opens url as it stands, with its own arguments', async () => {
     const home = await mountHome('2026-03-10T11:00:00')
     banner(home, 1).click()

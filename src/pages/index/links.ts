@@ -52,7 +52,8 @@ export async function gomodular(entry: HomeEntry): Promise<void> {
     const url = text(link.url).trim()
     if (url === '') return
     if (text(link.url_) !== '') open(url)
-    else open(`${url}?items=${encodeURIComponent(JSON.stringify(entry))}`)
+    // A link that already carries a query keeps it; the entry is added to it.
+    else open(`${url}${url.includes('?') ? '&' : '?'}items=${encodeURIComponent(JSON.stringify(entry))}`)
     return
   }
   if (link.url_type === 'baichuan') {
