@@ -215,6 +215,31 @@ test.describe('home page', () => {
     await expect(opened.locator('body')).toContainText(banners[at]?.title ?? '')
   })
 
+  test('replies that are no JSON or hold null lists leave the page as it was, without errors', async ({ page }) => {
+    await acceptAgreement(page)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    let broken = false
+    await page.route('**/api/v1/**', async (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (!broken || !/\/api\/v1\/(index\/index|tao\/fastbuy)$/.test(path)) return route.continue()
+      if (path.endsWith('index/index')) return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1,"msg":"ok","data":{"carousel_list":null,"navigation_list":null,"modular_list":null,"goods_cate_list":null}}' })
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' })
+    })
+    await page.goto('/')
+    const home = page.locator('[data-test="home"]')
+    await expect(home.locator('[data-test="goods-time"]')).toHaveCount(3)
+    await expect(page.locator('[data-test="feed-card"]').first()).toBeAttached()
+    broken = true
+    await home.locator('[data-test="home-slot"]').nth(4).click()
+    await page.waitForTimeout(1000)
+    await expect(home.locator('[data-test="home-banner"]')).toHaveCount(5)
+    await expect(home.locator('[data-test="home-group"]')).toHaveCount(7)
+    await expect(home.locator('[data-test="goods-time"]')).toHaveCount(3)
+    await expect(page.locator('[data-test="home-feed-strip"] [role="tab"]')).toHaveCount(8)
+    expect(errors).toEqual([])
+  })
+
   test('the header opens search, and asks for a login before messages', async ({ page }) => {
     await acceptAgreement(page)
     await page.goto('/')
