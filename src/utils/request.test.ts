@@ -113,6 +113,28 @@ describe('checkTaobao and the Taobao authorisation', () => {
     expect(fake.storage.get('TAOBAO')).toBe('1')
   })
 
+  it('a second start while one authorisation runs does not open another', async () => {
+    fake = installFakePlatform({ storage: { TAOBAO: '', PHONE: 'ios' } })
+    let answer: (r: { body: unknown }) => void = () => {}
+    fake.reply('/api/v1/user/Oauth', () => new Promise((r) => (answer = r)))
+    fake.reply('/api/v1/user/bing', ok(null, '授权成功'))
+    fake.taobaoResults.getpublisher = { status: true, data: { state: 's1', code: 'c1' } }
+    expect([checkTaobao(), checkTaobao()]).toEqual([false, false])
+    await settle()
+    expect(fake.sent('/api/v1/user/Oauth')).toHaveLength(1)
+    answer(ok(authPage))
+    await settle(10)
+    expect(fake.taobaoCalls.map((c) => c.op)).toEqual(['getpublisher'])
+    expect(fake.storage.get('TAOBAO')).toBe('1')
+    // once finished, a later gate may start a new one
+    fake.storage.raw.clear()
+    SETSTORAGE({ token: 't', user_id: 1, relation_id: 0 })
+    fake.reply('/api/v1/user/Oauth', ok(authPage))
+    checkTaobao()
+    await settle(10)
+    expect(fake.sent('/api/v1/user/Oauth')).toHaveLength(2)
+  })
+
   it('on iOS never calls the plugin login; a refused bind leaves TAOBAO as it was', async () => {
     fake = installFakePlatform({ storage: { TAOBAO: 0, PHONE: 'ios' } })
     fake.reply('/api/v1/user/Oauth', ok(authPage))

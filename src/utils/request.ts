@@ -109,8 +109,15 @@ function pluginCall<T>(fn: (cb: (r: T) => void) => void): Promise<T> {
   return new Promise((resolve) => fn(resolve))
 }
 
-/** The Taobao authorisation; every failure but the final reply is silent. */
+/** When the running authorisation started; a plugin that never answers holds it for a minute at most. */
+let authorisingSince = 0
+const AUTHORISATION_HOLD_MS = 60000
+
+/** The Taobao authorisation; every failure but the final reply is silent. One runs at a time. */
 export async function taobaoAuthorise(): Promise<void> {
+  if (authorisingSince && Date.now() - authorisingSince < AUTHORISATION_HOLD_MS) return
+  const started = Date.now()
+  authorisingSince = started
   const sdk = getTaobao()
   try {
     if (String(getStorageSync('PHONE')) !== 'ios') {
@@ -126,6 +133,8 @@ export async function taobaoAuthorise(): Promise<void> {
     if (isOk(res)) setStorageSync('TAOBAO', '1')
   } catch (err) {
     console.debug('taobao authorisation stopped', err)
+  } finally {
+    if (authorisingSince === started) authorisingSince = 0
   }
 }
 
