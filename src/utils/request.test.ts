@@ -77,6 +77,15 @@ describe('checkLogin', () => {
     await settle()
     const top = fake.pages().at(-1)!
     expect([top.path, top.query.type, top.animation, top.duration]).toEqual(['pages/user/login', 'other', 'slide-in-bottom', 200])
+    // a second tap while the login screen is on top opens no second one
+    expect(checkLogin('member')).toBe(false)
+    await settle()
+    expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/register', 'pages/user/login'])
+  })
+
+  it('passes the type on as given', async () => {
+    fake = installFakePlatform()
+    await fake.mount('pages/user/register')
     checkLogin('member')
     expect(fake.pages().at(-1)!.query.type).toBe('member')
   })

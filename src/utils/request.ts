@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { request, upload, type FormData_, type HttpResponse } from '@/platform/http'
 import { getStorageSync, setStorageSync, type StoredValue } from '@/platform/storage'
-import { open } from '@/platform/navigation'
+import { open, topPage } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
@@ -82,11 +82,14 @@ export function loginReset(): void {
   }
 }
 
+const LOGIN_ROUTE = 'pages/user/login'
+
 /** The login gate: the token, or false after opening the login screen. */
 export function checkLogin(type: string = 'other'): string | false {
   const token = getStorageSync('TOKEN')
   if (token === '' || token === null) {
-    open(`pages/user/login?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
+    // A second tap while the login screen is already coming up opens no second one.
+    if (topPage()?.path !== LOGIN_ROUTE) open(`${LOGIN_ROUTE}?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
     return false
   }
   return String(token)
