@@ -188,8 +188,10 @@ export function homeData() {
   };
 }
 
-/** The label drawn on a generated banner, icon or promotion picture: the title of the entry that shows it. */
+/** The label drawn on a generated banner, icon or promotion picture, from the title of the entry that shows it. */
 export function homePictureLabel(kind: 'banner' | 'icon' | 'promo', n: number): string | undefined {
   const list = kind === 'banner' ? BANNERS : kind === 'promo' ? PROMOTIONS : GROUPS.flatMap(([, l]) => l);
-  return list[n - 1]?.[0];
+  const title = list[n - 1]?.[0];
+  // A grid icon is small: its first character stands for it, the title is written under it.
+  return kind === 'icon' && title !== undefined ? Array.from(title)[0] : title;
 }
