@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply, type SentRequest } from '@/test/fakePlatform'
+import { back, open } from '@/platform/navigation'
+import { searchUrl } from './searchLists'
 
 let fake: FakePlatform
 
@@ -104,6 +106,19 @@ describe('search results', () => {
     await pressReturn()
     await tick(200)
     expect(fake.sent('/api/v1/Task/executeTask')).toHaveLength(1)
+  })
+
+  it('every opening of the screen reports one search, also when the report fails', async () => {
+    await openResults({ searchKey: '口红', shop_type: 0 })
+    fake.reply('/api/v1/Task/executeTask', { noResponse: true })
+    back(1)
+    await tick(400)
+    open(searchUrl({ searchKey: '面膜', shop_type: 1 }))
+    for (let i = 0; i < 5; i++) await tick(100)
+    expect(fake.sent('/api/v1/Task/executeTask').map((r) => r.form.key)).toEqual(['searchgoods', 'searchgoods'])
+    expect(lastSearch().form).toMatchObject({ keyword: '面膜', page: '1' })
+    expect(cardTitles()).toHaveLength(20)
+    expect(fake.toasts).toEqual([])
   })
 
   it('a category search uses the category call on Taobao only, and keeps sending cid', async () => {
