@@ -12,6 +12,8 @@ export interface TitleButton {
   fontSize?: number
   /** Width of the button in px. */
   width?: number
+  /** What an icon button does, for screen readers. */
+  label?: string
 }
 
 export interface RouteDef {
@@ -81,8 +83,8 @@ export const routes: RouteDef[] = [
     pullToRefresh: black,
     noBounce: true,
     buttons: [
-      { glyph: '\ue660', fontSize: 19 },
-      { glyph: '\ue613', fontSize: 19 },
+      { glyph: '\ue660', fontSize: 19, label: '设置' },
+      { glyph: '\ue613', fontSize: 19, label: '消息' },
     ],
   },
   { path: 'pages/member/index', title: '超级会员', header: 'system', bar: 'transparent', noBounce: true },
