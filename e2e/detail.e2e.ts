@@ -82,6 +82,22 @@ test.describe('product page', () => {
     await expect(page.getByText('视频已保存到本地相册')).toBeVisible()
     await d.getByRole('button', { name: '图片', exact: true }).click()
     await expect(d.locator('[data-test="counter"]')).toHaveText(/^1\/\d+$/)
+    // The carousel moves on by itself; after a look at the video it comes back where it was,
+    // and the counter names the picture in view.
+    await expect(d.locator('[data-test="counter"]')).toHaveText(/^2\/\d+$/, { timeout: 5000 })
+    await d.getByRole('button', { name: '视频', exact: true }).click()
+    await expect(d.locator('[data-test="video"]')).toBeVisible()
+    await d.getByRole('button', { name: '图片', exact: true }).click()
+    const inView = () =>
+      d.locator('.detail__swipe').evaluate((swipe) => {
+        const box = swipe.getBoundingClientRect()
+        const pics = [...swipe.querySelectorAll<HTMLElement>('.van-swipe-item')]
+        const seen = pics.findIndex((p) => Math.abs(p.getBoundingClientRect().left - box.left) < 2)
+        const counter = swipe.parentElement?.querySelector('[data-test="counter"]')?.textContent ?? ''
+        return `${seen + 1}=${counter.split('/')[0]}`
+      })
+    await page.waitForTimeout(400)
+    expect(await inView()).toMatch(/^([2-9])=\1$/)
     await d.locator('[data-test="page-scroller"]').evaluate((el) => el.scrollTo({ top: 400 }))
     await expect(d.locator('[data-test="header-solid"]')).toHaveCSS('opacity', '1')
     await d.locator('[data-test="anchor"]', { hasText: '推荐' }).click()

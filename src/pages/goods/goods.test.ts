@@ -196,6 +196,21 @@ describe('loading per marketplace', () => {
     expect(fake.topPath()).toBe('pages/goods/goods')
   })
 
+  it.each([
+    ['no response', { noResponse: true as const }],
+    ['a text reply', { text: '<html>blocked</html>' }],
+    ['no pcDescContent', ok({ other: 1 })],
+    ['a list where the record belongs', { body: { data: [1] } }],
+  ])('a description call with %s leaves the description empty and the product shown', async (_c, reply) => {
+    replyTaobao()
+    fake.reply(descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl, reply)
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    await settle(20)
+    expect($('[data-test="description"]')?.innerHTML).toBe('')
+    expect(text('.detail__title')).toBe(taoDetail.itemtitle)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('an unreadable route argument shows an empty page and records nothing', async () => {
     await fake.mount('pages/user/set')
     open('pages/goods/goods?info=%7Bnot-json')
