@@ -116,8 +116,9 @@ export const routes: RouteDef[] = [
 
 // A route's screen is the file of the same path under src/pages; routes whose
 // file does not exist yet open the "not available" screen.
-// Pieces of a screen live in parts/ folders and are never screens themselves.
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/parts/**'])
+// Pieces of a screen live in parts/ folders and are never screens themselves. The home page
+// comes with the first load (imported above), so it is no separate chunk.
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/parts/**', '!./pages/index/index.vue'])
 for (const r of routes) {
   if (r.component !== undefined) continue
   const load = screens[`./${r.path}.vue`]
