@@ -172,6 +172,23 @@ test.describe('home page', () => {
     expect(JSON.parse(decodeURIComponent(items))).toEqual(entry)
   })
 
+  test('swiping the group grid selects the neighbouring group', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    const pager = page.locator('[data-test="home-groups"] .van-swipe')
+    await expect(page.locator('[data-test="home-group-entry"]').first()).toBeVisible()
+    const box = (await pager.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let x = box.x + box.width - 40; x >= box.x + 40; x -= 30) await touch('touchMove', x)
+    await touch('touchEnd', box.x + 40)
+    await expect(page.locator('[data-test="home-group"]').nth(1)).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('[data-test="home-group-page"]').nth(1)).toBeInViewport()
+  })
+
   test('pulling the page down reloads banners and promotions; the indicator goes a second later', async ({ page }) => {
     await acceptAgreement(page)
     const calls = record(page, ['/api/v1/index/index', '/api/v1/tao/fastbuy'])
