@@ -189,6 +189,25 @@ test.describe('home page', () => {
     await expect(page.locator('[data-test="home-group-page"]').nth(1)).toBeInViewport()
   })
 
+  test('swiping the feed shows the next tab and loads it', async ({ page }) => {
+    await acceptAgreement(page)
+    const feed = record(page, FEED)
+    await page.goto('/')
+    await expect(shownList(page).locator('[data-test="feed-card"]').first()).toBeAttached()
+    await scroller(page).evaluate((el) => (el.scrollTop = 2500))
+    await page.waitForTimeout(300)
+    const cdp = await page.context().newCDPSession(page)
+    const y = 500
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', 330)
+    for (let x = 310; x >= 70; x -= 30) await touch('touchMove', x)
+    await touch('touchEnd', 70)
+    await expect(feedTab(page, 1)).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => feed.at(-1)).toEqual({ path: '/api/v1/tao/column', form: { page: '1', cid: '1' } })
+    await expect(shownList(page).locator('[data-test="feed-card"]').first()).toBeAttached()
+  })
+
   test('pulling the page down reloads banners and promotions; the indicator goes a second later', async ({ page }) => {
     await acceptAgreement(page)
     const calls = record(page, ['/api/v1/index/index', '/api/v1/tao/fastbuy'])
