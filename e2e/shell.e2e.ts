@@ -118,3 +118,30 @@ test.describe('the prompts', () => {
     await expect(page.locator('[data-test="mask"]')).toHaveCount(0)
   })
 })
+
+test.describe('the page stack', () => {
+  test('the page under a closed screen is as it was left: scrolled, not reloaded', async ({ page }) => {
+    await acceptAgreement(page)
+    const indexCalls: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/v1/index/index')) indexCalls.push(r.url())
+    })
+    await page.goto('/')
+    const home = page.locator('[data-route="pages/index/index"] [data-test="page-scroller"]')
+    await expect(page.locator('[data-test="feed-card"]').first()).toBeVisible()
+    await home.evaluate((el) => (el.scrollTop = 1200))
+    const card = page.locator('[data-test="feed-card"]').first()
+    await card.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    const scrolled = await home.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(600)
+    const calls = indexCalls.length
+    await card.click()
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
+    await expect(page.locator('[data-route="pages/goods/goods"]')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(indexCalls.length).toBe(calls)
+  })
+})
