@@ -226,6 +226,14 @@ test.describe('product page', () => {
     // The shop's protocol-relative picture goes to https; the stand-in's own http pictures stay as they are.
     expect(sources.filter((s) => s.startsWith('https://'))).toHaveLength(1)
     expect(sources.filter((s) => s.startsWith('//'))).toEqual([])
+    // Markup laid "over the page" stays inside the description: the footer is still what a finger meets.
+    const buy = detail(page).locator('[data-test="buy"]')
+    expect(
+      await buy.evaluate((b) => {
+        const r = b.getBoundingClientRect()
+        return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      }),
+    ).toBe(true)
     const link = desc.getByText('查看更多细节')
     await link.scrollIntoViewIfNeeded()
     await link.click()

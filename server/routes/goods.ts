@@ -51,7 +51,8 @@ export function descriptionHtml(row: ProductRow, origin: string): string {
     ? '<script>window.__descRan = "script"</script>' +
       '<img src="/outside/none.png" onerror="window.__descRan = \'onerror\'" alt="">' +
       '<p><a href="javascript:window.__descRan = \'link\'" data-test="desc-link">查看更多细节</a></p>' +
-      '<iframe src="/outside/taobao/activity"></iframe><form action="/steal"><input name="pw"></form>'
+      '<iframe src="/outside/taobao/activity"></iframe><form action="/steal"><input name="pw"></form>' +
+      '<div class="desc-cover" style="position:fixed;left:0;right:0;bottom:0;height:120px;z-index:99999;background:#fb4963;color:#fff">领取红包</div>'
     : '';
   return (
     `<div style="padding:12px 16px;color:#333;line-height:1.7">` +

@@ -227,18 +227,33 @@ describe('description links', () => {
     setBrowserDriver({
       open: (o) => (loaded.push(o.url), { url: o.url, canGoBack: async () => false, goBack: () => false, onTitleChange: () => () => {}, setSwipeBack: () => {}, close: () => {} }),
     })
-    replyTaobao(taoDetail, '<p><a href="https://shop.example/x?a=1">店铺</a><a href="#top">顶部</a></p>')
+    replyTaobao(
+      taoDetail,
+      '<p><a href="https://shop.example/x?a=1">店铺</a><a href="#top">顶部</a></p>' +
+        '<img src="https://img.example/m.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://shop.example/area"></map>',
+    )
     await openDetail({ itemid: '6100', shoptype: 'tao' })
     await settle(20)
     const links = $$('[data-test="description"] a')
-    links[1].click()
+    const clickOn = (el: Element) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+      el.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(clickOn(links[1])).toBe(true)
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    links[0].click()
+    expect(clickOn(links[0])).toBe(true)
     await settle()
     expect(fake.topPath()).toBe('pages/modular/webview')
     expect(JSON.parse(fake.pages().at(-1)?.query.items ?? '')).toEqual({ title: '详情', json: { uri: 'https://shop.example/x?a=1' } })
-    expect(loaded).toEqual(['https://shop.example/x?a=1'])
+    back()
+    await settle()
+    // An area of a picture map is a link too: it never takes the app away either.
+    expect(clickOn($('[data-test="description"] area') as Element)).toBe(true)
+    await settle()
+    expect(fake.topPath()).toBe('pages/modular/webview')
+    expect(loaded).toEqual(['https://shop.example/x?a=1', 'https://shop.example/area'])
     setBrowserDriver(webBrowser)
   })
 })
