@@ -19,6 +19,16 @@ function showClosedScreen(): void {
   document.body.appendChild(box)
 }
 
+/**
+ * Opens a web address in a new window. A browser blocks that when no tap led to it (the address
+ * came back from a request): then the page opens in this window, as the phone would switch apps.
+ */
+export function openWebPage(url: string): void {
+  const win = window.open(url, '_blank')
+  if (win) win.opener = null
+  else window.location.assign(url)
+}
+
 const capacitorRuntime: RuntimeDriver = {
   isNative: () => Capacitor.isNativePlatform(),
   async lockPortrait() {
@@ -44,7 +54,7 @@ const capacitorRuntime: RuntimeDriver = {
     showClosedScreen()
   },
   openUrl(url) {
-    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+    if (/^https?:/i.test(url)) openWebPage(url)
     else window.location.href = url
   },
 }

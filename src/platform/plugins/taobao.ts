@@ -1,5 +1,6 @@
 // The Taobao SDK bridge: login, publisher authorisation, logout and opening converted links.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { openWebPage } from '../runtime'
 
 export interface TaobaoResult {
   status: boolean
@@ -96,7 +97,7 @@ export const webTaobao: TaobaoSdk = {
     cb?.({ status: true })
   },
   openurl(args, cb) {
-    if (isWebAddress(args.url)) window.open(args.url, '_blank', 'noopener')
+    if (isWebAddress(args.url)) openWebPage(args.url)
     else console.warn('taobao openurl: not a web address', args.url)
     cb?.({ status: true })
   },
