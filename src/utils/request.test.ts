@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/config'
 import { setHttpTransport, type HttpRequest } from '@/platform/http'
-import { checkLogin, checkTaobao, direct, myRequest, SETSTORAGE, uploadPicture, type DirectResponse } from './request'
+import { checkLogin, checkTaobao, direct, myRequest, reviewMode, SETSTORAGE, uploadPicture, type DirectResponse } from './request'
 
 let fake: FakePlatform
 afterEach(() => fake?.unmount())
@@ -255,5 +255,19 @@ describe('picture upload', () => {
     expect([...form.keys()]).toEqual(['file'])
     expect((form.get('file') as Blob).size).toBe(3)
     expect(await uploadPicture(picture)).toEqual({ raw: '<html>413</html>' })
+  })
+})
+
+describe('review mode', () => {
+  it.each([
+    [{ apple_status: 1, PHONE: 'ios' }, true],
+    [{ apple_status: '1', PHONE: 'ios' }, true],
+    [{ apple_status: 1, PHONE: 'android' }, false],
+    [{ apple_status: 0, PHONE: 'ios' }, false],
+    [{ PHONE: 'ios' }, false],
+    [{ apple_status: 1 }, false],
+  ])('%j gives %s', (storage, expected) => {
+    fake = installFakePlatform({ storage })
+    expect(reviewMode()).toBe(expected)
   })
 })

@@ -218,6 +218,11 @@ export const direct = {
   },
 }
 
+/** Review mode: `apple_status` is 1 and the platform is iOS; screens then hide the entries their parts name. */
+export function reviewMode(): boolean {
+  return Number(getStorageSync('apple_status')) === 1 && getStorageSync('PHONE') === 'ios'
+}
+
 /** Window width in px (cached per call site as needed). */
 export function windowWidth(): number {
   return getSystemInfoSync().windowWidth
