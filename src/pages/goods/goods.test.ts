@@ -142,6 +142,34 @@ describe('loading per marketplace', () => {
     play.mockRestore()
   })
 
+  it('a playing video pauses under another screen and goes on when the page shows again', async () => {
+    replyTaobao()
+    let playing = false
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => ((playing = true), Promise.resolve()))
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => void (playing = false))
+    const paused = vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => !playing)
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    await tick(300)
+    expect(playing).toBe(true)
+    open('pages/user/set')
+    await settle()
+    expect(pause).toHaveBeenCalledOnce()
+    expect(playing).toBe(false)
+    back()
+    await settle()
+    expect(playing).toBe(true)
+    expect(play).toHaveBeenCalledTimes(2)
+    // Paused by the user's 图片, it stays off after another screen.
+    buttonByText('图片').click()
+    await settle()
+    open('pages/user/set')
+    await settle()
+    back()
+    await settle()
+    expect(play).toHaveBeenCalledTimes(2)
+    ;[play, pause, paused].forEach((s) => s.mockRestore())
+  })
+
   it('without a video: the carousel at once and no 视频/图片 buttons; without a coupon no coupon block', async () => {
     replyTaobao({ ...taoDetail, videoid: undefined, has_coupon: 0, couponmoney: 0, itemdesc: undefined, level: undefined })
     await openDetail({ itemid: '6100', shoptype: 'tao' })
