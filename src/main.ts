@@ -5,6 +5,7 @@ import { installShared, launch, appIdentity } from './app'
 import { initStorage, localStorageBackend, preferencesBackend } from './platform/storage'
 import { installBackKey, startAt } from './platform/navigation'
 import { runtime } from './platform/runtime'
+import { warmUp } from './warmup'
 import { NoResponseError } from './platform/http'
 import './styles/base.css'
 
@@ -23,6 +24,7 @@ async function boot(): Promise<void> {
   startAt(location.hash, appIdentity.firstScreen)
   launch()
   void installBackKey(() => runtime.exitApp())
+  warmUp()
 }
 
 void boot()

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
+import { back, open } from '@/platform/navigation'
+import { findRoute } from '@/pages'
+import { GOODS_ROUTE, goodsUrl, type Product } from '@/utils/goods'
+import { WARM_ROUTES, warmScreens } from './warmup'
+
+const record = { itemid: '5100', itemtitle: '保温杯', itemendprice: '19.9', shoptype: 'B' } as Product
+
+let fake: FakePlatform | undefined
+afterEach(() => {
+  fake?.unmount()
+  fake = undefined
+})
+
+const detailShown = () => fake?.root().querySelector('[data-route="pages/goods/goods"] [data-test="goods-page"]') ?? null
+
+describe('screens fetched ahead', () => {
+  it('every warmed route is a screen that is otherwise fetched when opened', () => {
+    for (const path of WARM_ROUTES) expect(typeof findRoute(path)?.component, path).toBe('function')
+  })
+
+  it('once fetched ahead, the product page is drawn in the same turn as the tap that opens it', async () => {
+    fake = installFakePlatform()
+    await fake.mount('pages/user/set')
+    // Not fetched yet: the page waits for its code.
+    open(goodsUrl(record))
+    await nextTick()
+    expect(detailShown()).toBeNull()
+    await settle()
+    expect(detailShown()).not.toBeNull()
+    back()
+    await settle(500)
+
+    await warmScreens()
+    expect(typeof findRoute(GOODS_ROUTE)?.component).toBe('object')
+    open(goodsUrl(record))
+    await nextTick()
+    expect(detailShown()).not.toBeNull()
+  })
+
+  it('a screen whose code fails to arrive keeps its loader, so opening it tries again', async () => {
+    const route = findRoute('pages/user/aboutus')
+    if (!route) throw new Error('no route')
+    const original = route.component
+    const failing = () => Promise.reject(new Error('offline'))
+    route.component = failing
+    try {
+      await expect(warmScreens(['pages/user/aboutus', 'pages/no/such'])).resolves.toBeUndefined()
+      expect(route.component).toBe(failing)
+    } finally {
+      route.component = original
+    }
+  })
+})

@@ -1,0 +1,43 @@
+// Every screen is its own chunk, fetched when it is first opened. The screens a user reaches
+// with one tap from the home page are fetched ahead, once the app has started and the browser
+// is idle. The fetched screen then takes the place of its loader in the route, so opening it
+// mounts it at once, without waiting for the network or for another turn of the event loop.
+import type { Component } from 'vue'
+import { findRoute } from './pages'
+import { GOODS_ROUTE } from './utils/goods'
+
+/** The product page first: every product card of the home page opens it. */
+export const WARM_ROUTES: readonly string[] = [GOODS_ROUTE]
+
+type Loader = () => Promise<Component | { default: Component }>
+
+/** Fetches the screens of the given routes; one that fails to load is fetched again when opened. */
+export async function warmScreens(paths: readonly string[] = WARM_ROUTES): Promise<void> {
+  await Promise.all(
+    paths.map(async (p) => {
+      const route = findRoute(p)
+      const load = route?.component
+      if (!route || typeof load !== 'function') return
+      try {
+        const mod = await (load as Loader)()
+        route.component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+      } catch (err) {
+        console.debug('screen not fetched ahead', p, err)
+      }
+    }),
+  )
+}
+
+/** Runs `run` once the page has loaded and the main thread is idle (at most `wait` ms later). */
+export function whenIdle(run: () => void, wait = 3000): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: wait })
+    else setTimeout(run, 200)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+export function warmUp(): void {
+  whenIdle(() => void warmScreens())
+}
