@@ -187,7 +187,7 @@ async function startBackend() {
 
 /** Runs in every page: notes when the first feed card and the detail screen are painted. */
 function pageProbe({ card, detail }) {
-  const bench = { firstCard: null, armed: false, tapAt: null, detailSeen: null, detailPaint: null };
+  const bench = { firstCard: null, armed: false, tapAt: null, liftAt: null, detailSeen: null, detailPaint: null };
   window.__bench = bench;
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
@@ -211,6 +211,13 @@ function pageProbe({ card, detail }) {
     'touchstart',
     (event) => {
       if (bench.armed && bench.tapAt === null) bench.tapAt = event.timeStamp;
+    },
+    true,
+  );
+  addEventListener(
+    'touchend',
+    (event) => {
+      if (bench.armed && bench.liftAt === null) bench.liftAt = event.timeStamp;
     },
     true,
   );
@@ -256,6 +263,47 @@ async function scrollFeed(page) {
   return best;
 }
 
+/**
+ * The seeded catalog may hold fewer than FEED_TARGET goods for a feed tab. So the scroll run can
+ * still go the whole way, a feed page past the end of the seed is answered with the seed's
+ * pages again, in turn, under the page number that was asked for; the next-page cursor goes on.
+ */
+async function repeatFeedPages(page) {
+  const endsAfter = new Map();
+  const feedPage = async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    const inBody = request.method() === 'POST';
+    const form = new URLSearchParams(inBody ? (request.postData() ?? '') : url.search);
+    const asked = Number(form.get('page')) || 1;
+    const key = `${url.pathname}?${form.get('cid') ?? form.get('material_id') ?? ''}`;
+    const fetchPage = async (number) => {
+      form.set('page', String(number));
+      if (inBody) return route.fetch({ postData: form.toString() });
+      url.search = form.toString();
+      return route.fetch({ url: url.toString() });
+    };
+    const rowsOf = (body) => (Array.isArray(body?.data?.data) ? body.data.data.length : 0);
+    const known = endsAfter.get(key);
+    let response = await fetchPage(known && asked > known ? ((asked - 1) % known) + 1 : asked);
+    let body = await response.json().catch(() => null);
+    if (!known && asked > 1 && body?.code === 1 && rowsOf(body) === 0) {
+      endsAfter.set(key, asked - 1);
+      response = await fetchPage(1);
+      body = await response.json().catch(() => null);
+    }
+    if (body?.data && typeof body.data === 'object' && rowsOf(body) > 0) {
+      body.data.page = asked + 1;
+      if (typeof body.data.tb_p === 'string') body.data.tb_p = body.data.tb_p.replace(/\d+$/, String(asked + 1));
+      await route.fulfill({ status: response.status(), contentType: 'application/json; charset=utf-8', json: body });
+      return;
+    }
+    await route.fulfill({ response });
+  };
+  await page.route(/\/api\/v1\/tao\/(column|mobile)(\?|$)/, feedPage);
+  return { endsAfter };
+}
+
 async function measureInBrowser(baseUrl, chromePath) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
@@ -294,12 +342,21 @@ async function measureInBrowser(baseUrl, chromePath) {
   try {
     await card.scrollIntoViewIfNeeded({ timeout: 5000 });
     const detailBefore = await page.locator(DETAIL).count();
+    // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
+    // checks the element over several animation frames, which would be measured with it.
+    // It comes once the page has settled, as a user's would after seeing the card.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the first card has no box');
+    await page.waitForTimeout(1000);
     await page.evaluate(() => (window.__bench.armed = true));
-    await card.tap({ timeout: 5000 });
+    const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 80) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000);
     if (painted !== null) {
-      const tapAt = await page.evaluate(() => window.__bench.tapAt);
-      tapLine = `${ms(painted - tapAt)} (budget ${TAP_BUDGET_MS} ms)`;
+      const { tapAt, liftAt } = await page.evaluate(() => window.__bench);
+      // The tap is complete when the finger lifts: that is when the card is clicked.
+      tapLine = `${ms(painted - (liftAt ?? tapAt))} from the finger's lift (budget ${TAP_BUDGET_MS} ms; ${ms(painted - tapAt)} from its touch)`;
       if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`;
     }
   } catch (error) {
@@ -311,6 +368,7 @@ async function measureInBrowser(baseUrl, chromePath) {
   // The scroll run starts from a fresh home page, without throttling (it only measures memory).
   const feed = await context.newPage();
   const feedCdp = await context.newCDPSession(feed);
+  const repeated = await repeatFeedPages(feed);
   await feed.goto(baseUrl);
   await feed.waitForSelector(CARD, { timeout: 30_000 });
   const loaded = await scrollFeed(feed);
@@ -319,7 +377,13 @@ async function measureInBrowser(baseUrl, chromePath) {
   const { metrics } = await feedCdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
   const elements = await feed.evaluate(() => document.getElementsByTagName('*').length);
-  const ended = loaded < FEED_TARGET ? ` (the feed stopped at ${loaded})` : '';
+  const notes = [];
+  if (loaded < FEED_TARGET) notes.push(`the feed stopped at ${loaded}`);
+  if (repeated.endsAfter.size) {
+    const ends = [...repeated.endsAfter.values()].map((pages) => `${pages} pages`).join(', ');
+    notes.push(`the seeded feed ends after ${ends}; its pages were served again to reach ${FEED_TARGET}`);
+  }
+  const ended = notes.length ? ` (${notes.join('; ')})` : '';
   report(
     `home feed after scrolling ${Math.min(loaded, FEED_TARGET)} cards${ended}: ${elements} DOM elements ` +
       `(${metric('Nodes')} nodes), JS heap used ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB`,
@@ -387,6 +451,20 @@ async function measureLighthouse(baseUrl, chromePath) {
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id);
       if (losing.length) report(`    below full marks: ${losing.join(', ')}`);
+      for (const audit of losing.map((ref) => lhr.audits[ref])) {
+        const nodes = (audit?.details?.items ?? []).map((item) => item.node?.selector).filter(Boolean);
+        if (nodes.length) report(`      ${audit.id}: ${[...new Set(nodes)].slice(0, 6).join(' | ')}`);
+      }
+    }
+    if (id === 'performance') {
+      const shown = (audit) => lhr.audits[audit]?.displayValue ?? '?';
+      report(
+        `    first contentful paint ${shown('first-contentful-paint')}, largest contentful paint ` +
+          `${shown('largest-contentful-paint')}, layout shift ${shown('cumulative-layout-shift')}, ` +
+          `blocking time ${shown('total-blocking-time')}, speed index ${shown('speed-index')}`,
+      );
+      const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      if (lcp?.selector) report(`    largest contentful paint element: ${lcp.selector}`);
     }
   }
   report(`    report: ${path.relative(root, reportFile)}`);
