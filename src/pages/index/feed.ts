@@ -1,17 +1,16 @@
 // The home feed: one List page per feed tab. "猜你喜欢" asks for recommendations for this device;
 // every other tab lists its category.
 import { open } from '@/platform/navigation'
-import { getStoredList, setStorageSync } from '@/platform/storage'
 import { getDeviceId } from '@/platform/system'
 import { whenAgreed } from '@/utils/agreement'
 import { useListPage, type ListPage } from '@/components/list/useListPage'
 import type { Product } from '@/utils/goods'
+import { rememberKeyword } from '@/pages/goods/searchHistory'
 import { text } from './links'
 import type { FeedTab } from './home'
 
 export const GUESS_TITLE = '猜你喜欢'
 export const GUESS_MATERIAL = 6708
-const HISTORY_MAX = 15
 
 let deviceId: Promise<string> | undefined
 
@@ -55,9 +54,7 @@ export function createFeedList(tab: FeedTab): ListPage<Product> {
 export function gosearch(entry: { title?: unknown }, cid: unknown): void {
   const title = text(entry.title).trim()
   if (title === '') return
-  const history = getStoredList<unknown>('goodsHistory').filter((w): w is string => typeof w === 'string')
-  if (!history.includes(title)) history.unshift(title)
-  setStorageSync('goodsHistory', history.slice(0, HISTORY_MAX))
+  rememberKeyword(title)
   const parm = { searchKey: title, shop_type: 0, cid: typeof cid === 'number' || typeof cid === 'string' ? cid : '' }
   open(`/pages/goods/search?parm=${encodeURIComponent(JSON.stringify(parm))}`)
 }
