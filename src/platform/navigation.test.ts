@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
 import { routes } from '@/pages'
-import { back, handleBackKey, open, parseUrl, relaunch, switchTab, onBackPress, onHide, onLoad, onShow, onUnload, type Query } from './navigation'
+import { back, handleBackKey, open, parseUrl, relaunch, switchTab, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, type Query } from './navigation'
 
 // A screen that records its page events, standing in for real screens.
 const events: string[] = []
@@ -151,6 +151,40 @@ describe('page stack', () => {
     ;(na?.querySelector('button') as HTMLButtonElement).click()
     await settle()
     expect(fake.topPath()).toBe('pages/index/index')
+  })
+})
+
+describe('pull-to-refresh', () => {
+  // What the kit's pull-refresh does when a pull is let go past its head: ask for the spinner, then refresh.
+  async function pull(root: HTMLElement): Promise<void> {
+    const el = root.querySelector('section.page:not(.page--hidden) .van-pull-refresh') as HTMLElement & { __vueParentComponent?: { emit: (e: string, ...a: unknown[]) => void } }
+    const kit = el.__vueParentComponent!
+    kit.emit('update:modelValue', true)
+    await nextTick()
+    kit.emit('refresh')
+  }
+
+  it('tells a listening screen, and never leaves the spinner turning on one that does not listen', async () => {
+    const refreshes: string[] = []
+    const listening = defineComponent({
+      setup() {
+        onPullDownRefresh(() => refreshes.push('home'))
+        return () => h('div', 'home')
+      },
+    })
+    restore = useScreens({ 'pages/index/index': listening as never, 'pages/tuanyou/index': recorder('fuel') })
+    fake = installFakePlatform()
+    await fake.mount()
+    await pull(fake.root())
+    await settle()
+    expect(refreshes).toEqual(['home'])
+    expect(fake.pages()[0].refreshing).toBe(true)
+
+    open('pages/tuanyou/index')
+    await settle()
+    await pull(fake.root())
+    await settle()
+    expect(fake.pages().at(-1)!.refreshing).toBe(false)
   })
 })
 

@@ -391,6 +391,11 @@ export const onNavigationBarButtonTap = (fn: (index: number) => void) => registe
 export const onBackPress = (fn: (source: BackSource) => boolean | void) => register('backPress', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 
+/** Whether the screen listens to a page event. */
+export function handlesPageEvent(entry: PageEntry, name: keyof Hooks): boolean {
+  return (runtimes.get(entry.id)?.hooks[name].length ?? 0) > 0
+}
+
 /** Fires a page event from the page host. */
 export function emitPageEvent(entry: PageEntry, name: 'pullDownRefresh' | 'reachBottom'): void
 export function emitPageEvent(entry: PageEntry, name: 'navigationBarButtonTap', index: number): void
