@@ -73,6 +73,17 @@ test.describe('first start and the app frame', () => {
   })
 })
 
+test.describe('leaving the app', () => {
+  test('the back key on a tab page leaves the app', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/tuanyou/first')
+    await expect(page.getByRole('button', { name: '加油惠' })).toHaveAttribute('aria-current', 'page')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+})
+
 test.describe('the prompts', () => {
   test('WeChat number: an empty number is refused, a saved one closes the prompt', async ({ page }) => {
     await acceptAgreement(page)
