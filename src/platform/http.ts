@@ -40,13 +40,24 @@ export class NoResponseError extends Error {
 export const fetchTransport: HttpTransport = {
   async send(req) {
     const ctl = new AbortController()
-    const timer = setTimeout(() => ctl.abort(), req.timeout)
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The time-out holds even where the native HTTP behind fetch does not honour the abort.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        ctl.abort()
+        reject(new NoResponseError(`no response within ${req.timeout} ms`))
+      }, req.timeout)
+    })
+    const exchange = async (): Promise<RawResponse> => {
       const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
       const headers: Record<string, string> = {}
       res.headers.forEach((v, k) => (headers[k] = v))
       return { status: res.status, headers, text: await res.text() }
+    }
+    try {
+      return await Promise.race([exchange(), expired])
     } catch (err) {
+      if (err instanceof NoResponseError) throw err
       throw new NoResponseError(err instanceof Error ? err.message : String(err))
     } finally {
       clearTimeout(timer)
