@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fetchTransport, NoResponseError, type HttpRequest } from './http'
+import { download, fetchTransport, NoResponseError, type HttpRequest } from './http'
 
 const req: HttpRequest = { url: 'http://127.0.0.1:8080//api/v1/index/index', method: 'POST', headers: { token: '' }, body: 'a=1', timeout: 60000 }
 
@@ -28,5 +28,19 @@ describe('fetch transport', () => {
     expect(await fetchTransport.send(req)).toEqual({ status: 502, headers: expect.objectContaining({ 'x-a': '1' }), text: '<html>oops</html>' })
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
     await expect(fetchTransport.send(req)).rejects.toBeInstanceOf(NoResponseError)
+  })
+
+  it('a download that never completes fails after 60000 ms too', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    let outcome: unknown = 'pending'
+    download('http://127.0.0.1:8080/poster.png').then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    )
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBeInstanceOf(NoResponseError)
   })
 })

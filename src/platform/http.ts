@@ -124,14 +124,23 @@ export async function upload(opts: { url: string; file: Blob; fileName?: string;
   return { status: raw.status, headers: raw.headers, data: raw.text }
 }
 
-/** Fetches a file; resolves to its bytes. */
+/** Fetches a file; resolves to its bytes. Gives up after the time-out like every request. */
 export async function download(url: string): Promise<Blob> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), config.requestTimeout)
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ctl.abort()
+      reject(new NoResponseError(`download took over ${config.requestTimeout} ms`))
+    }, config.requestTimeout)
+  })
+  const fetchFile = async (): Promise<Blob> => {
     const res = await fetch(url, { signal: ctl.signal })
     if (!res.ok) throw new Error(`download failed: ${res.status}`)
     return await res.blob()
+  }
+  try {
+    return await Promise.race([fetchFile(), expired])
   } finally {
     clearTimeout(timer)
   }
