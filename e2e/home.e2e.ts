@@ -166,10 +166,31 @@ test.describe('home page', () => {
     await page.locator('[data-test="home-group"]').nth(g).click()
     const page6 = page.locator('[data-test="home-group-page"]').nth(g)
     await expect(page6).toBeInViewport()
+    // A long title is cut; it never widens its column of the grid.
+    const widths = await page6.locator('li').evaluateAll((els) => els.slice(0, 5).map((el) => Math.round(el.getBoundingClientRect().width)))
+    expect(new Set(widths).size).toBe(1)
     await page6.locator('[data-test="home-group-entry"]').filter({ hasText: '好物' }).click()
     await expect(page).toHaveURL(/#\/pages\/modular\/nav\?items=/)
     const items = new URL(page.url()).hash.split('items=')[1] ?? ''
     expect(JSON.parse(decodeURIComponent(items))).toEqual(entry)
+  })
+
+  test('the JD and Pinduoduo entries of the grid open their channels', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    for (const [title, type] of [
+      ['京东', 'jd'],
+      ['拼多多', 'pdd'],
+    ] as const) {
+      const entry = page.locator('[data-test="home-group-entry"]').filter({ hasText: new RegExp(`^${title}$`) })
+      const g = await page.locator('[data-test="home-group-page"]').evaluateAll((pages, t) => pages.findIndex((p) => [...p.querySelectorAll('span')].some((s) => s.textContent === t)), title)
+      await page.locator('[data-test="home-group"]').nth(g).click()
+      await expect(entry).toBeInViewport()
+      await entry.click()
+      await expect(page).toHaveURL(new RegExp(`#/pages/modular/jd\\?type=${type}$`))
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    }
   })
 
   test('swiping the group grid selects the neighbouring group', async ({ page }) => {

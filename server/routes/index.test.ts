@@ -65,6 +65,7 @@ describe('/api/v1/index/index', () => {
     expect(has((l) => l.url_type === 'modular' && l.url_ === '1' && l.url.startsWith('/pages/index/youhui?title='))).toBe(true);
     expect(has((l) => l.url_type === 'modular' && l.url_ === '1' && l.url === '/pages/seckill/index')).toBe(true);
     expect(has((l) => l.url_type === 'modular' && l.url_ === '1' && l.url === '/pages/douquan/index?index=0')).toBe(true);
+    for (const type of ['jd', 'pdd']) expect(has((l) => l.url_type === 'modular' && l.url_ === '1' && l.url === `/pages/modular/jds?type=${type}`)).toBe(true);
     expect(has((l) => l.url_type === 'baichuan' && l.activity_material_id !== '')).toBe(true);
     expect(has((l) => l.url_type === 'none')).toBe(true);
     for (const l of links.filter((x) => x.url_type === 'modular')) expect(l.url).toMatch(/^\/pages\//);

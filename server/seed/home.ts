@@ -83,6 +83,8 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
       ['生鲜', activity('1571721227435')],
       ['日用', column(4)],
       ['酒水', inert()],
+      ['京东', screen('/pages/modular/jds?type=jd')],
+      ['拼多多', screen('/pages/modular/jds?type=pdd')],
     ],
   ],
   [
