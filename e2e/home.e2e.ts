@@ -148,12 +148,16 @@ test.describe('home page', () => {
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/tao/column'))
     await feedTab(page, 1).click()
     const records = ((await (await reply).json()) as { data: { data: Record<string, unknown>[] } }).data.data
-    const card = shownList(page).locator('[data-test="goods-grid"]').first()
+    // A record whose title holds characters of a query string arrives whole.
+    const at = records.findIndex((r) => /[%&#?]/.test(String(r.itemtitle)))
+    expect(at).toBeGreaterThanOrEqual(0)
+    const card = shownList(page).locator(`[data-test="feed-card"][data-index="${at}"]`)
     await card.scrollIntoViewIfNeeded()
     await card.click()
     await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
     const info = new URL(page.url()).hash.split('info=')[1] ?? ''
-    expect(JSON.parse(decodeURIComponent(info))).toEqual(records[0])
+    expect(JSON.parse(decodeURIComponent(info))).toEqual(records[at])
+    await expect(page.locator('[data-test="goods-page"]')).toBeAttached()
   })
 
   test('a grid entry opens its list screen with the whole entry, whatever its title holds', async ({ page }) => {
