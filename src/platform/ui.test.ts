@@ -47,4 +47,21 @@ describe('toasts and dialogs', () => {
     document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     expect(await second).toBe(true)
   })
+
+  it('hiding the loading indicator leaves a message shown after it', async () => {
+    vi.useFakeTimers()
+    const toastText = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+    vantUi.showLoading('加载中', true)
+    await settle()
+    expect(toastText()).toEqual(['加载中'])
+    vantUi.hideLoading()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toastText()).toEqual([])
+
+    vantUi.showLoading('加载中', true)
+    vantUi.toast('领取成功', 2000)
+    vantUi.hideLoading()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toastText()).toEqual(['领取成功'])
+  })
 })

@@ -30,14 +30,22 @@ export interface UiDriver {
   modal(opts: ModalOptions): Promise<boolean>
 }
 
+// The kit shows one toast at a time, and a loading indicator is a toast: a message shown after it
+// takes its place, and hiding the indicator then must not take the message away.
+let loadingShown = false
+
 export const vantUi: UiDriver = {
   toast(text, duration) {
+    loadingShown = false
     showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
   },
   showLoading(text, blocking = true) {
+    loadingShown = true
     showLoadingToast({ message: text, forbidClick: blocking, duration: 0 })
   },
   hideLoading() {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
   },
   modal(opts) {
