@@ -17,6 +17,7 @@ const BUDGET_KB = 150;
 const TAP_BUDGET_MS = 100;
 const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
 const FEED_TARGET = 1000;
+const TAP_ROUNDS = 5;
 const CARD = '[data-test="feed-card"]';
 const DETAIL = '[data-test="goods-page"]';
 const USER_AGENT =
@@ -42,6 +43,7 @@ function missing(what, why) {
   report(`${what}: not measured (${why})`);
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => `${Math.round(value)} ms`;
 
@@ -342,21 +344,38 @@ async function measureInBrowser(baseUrl, chromePath) {
   try {
     await card.scrollIntoViewIfNeeded({ timeout: 5000 });
     const detailBefore = await page.locator(DETAIL).count();
-    // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
-    // checks the element over several animation frames, which would be measured with it.
-    // It comes once the page has settled, as a user's would after seeing the card.
     const box = await card.boundingBox();
     if (!box) throw new Error('the first card has no box');
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => (window.__bench.armed = true));
     const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 80) };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000);
-    if (painted !== null) {
+    // Single taps vary with what else the machine does: the card is tapped a few times (back
+    // to the home page in between) and the median is the figure; the first tap is shown too.
+    const lifts = [];
+    const touches = [];
+    for (let round = 0; round < TAP_ROUNDS; round++) {
+      // It comes once the page has settled, as a user's would after seeing the card.
+      await page.waitForTimeout(1000);
+      await page.evaluate(() =>
+        Object.assign(window.__bench, { armed: true, tapAt: null, liftAt: null, detailSeen: null, detailPaint: null }),
+      );
+      // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
+      // checks the element over several animation frames, which would be measured with it.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000);
+      if (painted === null) break;
       const { tapAt, liftAt } = await page.evaluate(() => window.__bench);
       // The tap is complete when the finger lifts: that is when the card is clicked.
-      tapLine = `${ms(painted - (liftAt ?? tapAt))} from the finger's lift (budget ${TAP_BUDGET_MS} ms; ${ms(painted - tapAt)} from its touch)`;
+      lifts.push(painted - (liftAt ?? tapAt));
+      touches.push(painted - tapAt);
+      await page.evaluate(() => (window.__bench.armed = false));
+      // The browser's back button closes the product page again.
+      await page.evaluate(() => history.back());
+      await page.locator(DETAIL).first().waitFor({ state: 'detached', timeout: 5000 });
+    }
+    if (lifts.length) {
+      tapLine =
+        `${ms(median(lifts))} from the finger's lift, median of ${lifts.length} taps (budget ${TAP_BUDGET_MS} ms; ` +
+        `first tap ${ms(lifts[0])}; ${ms(median(touches))} from the touch)`;
       if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`;
     }
   } catch (error) {
