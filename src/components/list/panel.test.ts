@@ -216,6 +216,24 @@ describe('tab strip', () => {
     expect((w.vm as unknown as Exposed).isLeft).toBe(150)
   })
 
+  it('another tab list while a later tab is shown starts over on the first tab, strip and pager together', async () => {
+    const { panel } = panelOf(5)
+    const w = strip(5)
+    panel.bindStrip(w.vm)
+    vi.advanceTimersByTime(200)
+    panel.swiperTab(3)
+    await settle()
+    panel.setTabs(tabsOf(4).map((t) => ({ ...t, cid: t.cid + 50 })))
+    await settle()
+    expect(panel.tabIndex.value).toBe(0)
+    expect((w.vm as unknown as Exposed).tabClick).toBe(0)
+    vi.advanceTimersByTime(200)
+    await settle()
+    expect(loads().at(-1)).toBe('150:1')
+    expect(panel.lists.value[0].dataList).toHaveLength(1)
+    w.unmount()
+  })
+
   it('the strip follows the panel when the pager changes', async () => {
     const { panel } = panelOf(7)
     const w = strip(7)

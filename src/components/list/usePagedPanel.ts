@@ -121,7 +121,9 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
       tabs.value = list
       lists.value = scope.run(() => list.map((t, i) => opts.createList(t, i))) ?? []
       cacheTab.value = []
-      if (tabIndex.value >= list.length) tabIndex.value = Math.min(initial, Math.max(list.length - 1, 0))
+      // Other tabs: the panel starts over on its first tab, which loads below, and the strip follows.
+      tabIndex.value = Math.min(initial, Math.max(list.length - 1, 0))
+      strip?.longClick(tabIndex.value)
     }
     getTabbarItemsSize()
     clearTimeout(firstTimer)
