@@ -1,0 +1,88 @@
+import { test, expect, screenshot, acceptAgreement } from './fixtures'
+
+// How the home page loads and idles: nothing shifts as its data arrives, nothing repaints while
+// it is at rest, and the product page's code is fetched before the first card tap.
+
+const CARD = '[data-test="feed-card"]'
+
+/** What the compositor animates on its own, without a new frame from the page. */
+const COMPOSITED = new Set(['transform', 'opacity', 'rotate', 'scale', 'translate'])
+
+test.describe('home page loading and idling', () => {
+  test('nothing moves while the sections fill in', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: { value: number; nodes: string[] }[] }
+      w.__shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] }[]) {
+          if (e.hadRecentInput) continue
+          const nodes = (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName)))
+          w.__shifts.push({ value: e.value, nodes })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('/')
+    await expect(page.locator(CARD).first()).toBeAttached({ timeout: 15_000 })
+    await expect(page.locator('[data-test="home-banner"]').first()).toBeVisible()
+    await expect(page.locator('[data-test="home-flash-goods"] > *').first()).toBeVisible()
+    await page.waitForTimeout(1500)
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; nodes: string[] }[] }).__shifts)
+    const total = shifts.reduce((sum, s) => sum + s.value, 0)
+    expect(total, JSON.stringify(shifts)).toBeLessThan(0.02)
+  })
+
+  test('at rest, the page runs only animations the compositor draws alone', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    await expect(page.locator(CARD).first()).toBeAttached({ timeout: 15_000 })
+    // The loading row at the feed's end is spinning now.
+    await expect(page.locator('[data-test="home-feed"] [data-test="loading-row"] .van-loading')).toHaveCount(1)
+    await page.waitForTimeout(500)
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) => {
+        const effect = a.effect as KeyframeEffect | null
+        const props = new Set<string>()
+        for (const frame of effect?.getKeyframes() ?? []) {
+          for (const key of Object.keys(frame)) if (!['offset', 'easing', 'composite', 'computedOffset'].includes(key)) props.add(key)
+        }
+        const target = effect?.target as Element | null
+        return [{ on: target ? `${target.tagName}.${target.getAttribute('class') ?? ''}` : '?', props: [...props] }]
+      }),
+    )
+    expect(animated.length).toBeGreaterThan(0)
+    for (const a of animated) {
+      const repainting = a.props.filter((p) => !COMPOSITED.has(p.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())))
+      expect(repainting, a.on).toEqual([])
+    }
+  })
+
+  test('the product page is fetched ahead, and a card tap opens it', async ({ page }) => {
+    await acceptAgreement(page)
+    const fetched = page.waitForRequest(/\/assets\/goods-[\w-]+\.js$/, { timeout: 15_000 })
+    await page.goto('/')
+    await fetched
+    await expect(page.locator(CARD).first()).toBeAttached({ timeout: 15_000 })
+    await page.waitForTimeout(800)
+    await screenshot(page, 'home-at-rest')
+    // The tab labels can be read on the bar's white.
+    const contrasts = await page.locator('nav.tabbar .tabbar__label').evaluateAll((labels) => {
+      const lum = (rgb: string) => {
+        const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+          const c = Number(v) / 255
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+        })
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      return labels.map((l) => (1 + 0.05) / (lum(getComputedStyle(l).color) + 0.05))
+    })
+    expect(contrasts).toHaveLength(3)
+    for (const c of contrasts) expect(c).toBeGreaterThanOrEqual(4.5)
+
+    const card = page.locator(CARD).first()
+    await card.scrollIntoViewIfNeeded()
+    await card.tap()
+    await expect(page.locator('[data-test="goods-page"]')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
+  })
+})
