@@ -108,6 +108,21 @@ describe('page stack', () => {
     expect([...sections].map((s) => s.classList.contains('page--hidden'))).toEqual([false, false])
   })
 
+  it('a page going out of sight lets go of the focus (the keyboard closes)', async () => {
+    const withInput = defineComponent({ setup: () => () => h('input', { class: 'typed' }) })
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/goods/searchGoods': withInput as never, 'pages/user/login': recorder('login') })
+    fake = installFakePlatform()
+    await fake.mount()
+    open('pages/goods/searchGoods')
+    await settle()
+    const input = fake.root().querySelector('input.typed') as HTMLInputElement
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    open('pages/user/login')
+    await settle()
+    expect(document.activeElement).not.toBe(input)
+  })
+
   it('keeps the tab bar under overlay screens over a tab root, and only there', async () => {
     restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask'), 'pages/user/login': recorder('login') })
     fake = installFakePlatform()
