@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { handleBackKey, open } from '@/platform/navigation'
 import { whenAgreed } from '@/utils/agreement'
+import { promptRoute } from './mask'
 
 let fake: FakePlatform
 
@@ -158,5 +159,16 @@ describe('prompt overlay', () => {
     open('pages/user/askContent?parm=%7B%7D')
     await tick(500)
     expect(fake.topPath()).toBe('pages/user/askContent')
+  })
+})
+
+describe('opening a prompt', () => {
+  it.each([
+    [1, undefined, '/pages/user/mask?type=1', 200],
+    [2, undefined, '/pages/user/mask?type=2', 200],
+    [3, undefined, '/pages/user/mask?type=3', 200],
+    [4, 8, '/pages/user/mask?type=4&index=8', 100],
+  ] as const)('type %s fades in from its address', (type, index, url, duration) => {
+    expect(promptRoute(type, index)).toEqual({ url, animation: 'fade-in', duration })
   })
 })

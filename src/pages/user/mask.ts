@@ -15,3 +15,14 @@ export const agreementArticles = {
   user: { type: 1, title: 'Kovalin用户协议' },
   privacy: { type: 2, title: 'Kovalin隐私政策' },
 } as const
+
+export type PromptType = 1 | 2 | 3 | 4
+
+/**
+ * The address and entry animation of a prompt: 1 WeChat number, 2 agreement, 3 share guide,
+ * 4 income explanation `index` (it fades in faster).
+ */
+export function promptRoute(type: PromptType, index?: number): { url: string; animation: 'fade-in'; duration: number } {
+  const url = type === 4 ? `/pages/user/mask?type=4&index=${index ?? 0}` : `/pages/user/mask?type=${type}`
+  return { url, animation: 'fade-in', duration: type === 4 ? 100 : 200 }
+}
