@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ensureDemoUser } from './auth.js';
+import { compressReplies } from './compress.js';
 import { openDatabase, type DB } from './db.js';
 import { fail, isApiPath } from './http.js';
 import { ensureSeeded } from './seed/index.js';
@@ -73,6 +74,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   });
   app.decorateRequest('user', null);
+  compressReplies(app);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   app.register(fastifyStatic, { serve: false, root: ctx.uploadsDir });
