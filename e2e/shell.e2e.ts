@@ -82,6 +82,22 @@ test.describe('leaving the app', () => {
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })
+
+  test('opened in a fresh tab, the back key on a tab page keeps the app, and it keeps working', async ({ page: opener, context }) => {
+    await acceptAgreement(opener)
+    await opener.goto('/')
+    // A tab opened at the app's address has nothing before the app in its history.
+    const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate(() => void window.open('/#/pages/user/collect', '_blank'))])
+    await expect(page.getByText('我的收藏')).toBeVisible()
+    expect(await page.evaluate(() => history.length)).toBe(2)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.evaluate(() => history.back())
+    await page.waitForTimeout(800)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  })
 })
 
 test.describe('the prompts', () => {

@@ -346,6 +346,14 @@ export async function installBackKey(leave: () => void): Promise<void> {
       leaving = true
       hashSync = false
       history.back()
+      // Still here a moment later: nothing came before the app in this tab, so it stays open
+      // and the back key goes on working.
+      setTimeout(() => {
+        leaving = false
+        hashSync = true
+        history.pushState({ kovalinGuard: true }, '', location.href)
+        mirrorUrl()
+      }, 500)
       return
     }
     history.pushState({ kovalinGuard: true }, '', location.href)
