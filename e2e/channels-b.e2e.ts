@@ -119,4 +119,42 @@ test.describe('JD and Pinduoduo channels', () => {
       await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
     })
   }
+
+  test('the channel scrolls as one page: the strip sticks, the list pages on, back to top returns to the first row', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/#/pages/modular/jds?type=jd')
+    const channel = top(page)
+    await expect(channel).toHaveAttribute('data-route', 'pages/modular/jd')
+    const cards = channel.locator('[data-test="list-pager"] [data-index="0"] [data-test="goods-grid"]')
+    await expect(cards.first()).toBeVisible()
+    const first = await cards.count()
+    const scroller = channel.locator('[data-test="page-scroller"]')
+    const strip = channel.locator('[data-test="nav-tab"]')
+    // Scroll by finger-sized steps until the next page has come and the list is far down.
+    for (let i = 0; i < 40 && ((await cards.count()) <= first || !(await channel.locator('[data-test="back-to-top"]').isVisible())); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 400))
+      await page.waitForTimeout(60)
+    }
+    expect(await cards.count()).toBeGreaterThan(first)
+    const stripBox = await strip.boundingBox()
+    const scrollerBox = await scroller.boundingBox()
+    // The strip stays right under the title bar.
+    expect(Math.abs(stripBox!.y - scrollerBox!.y)).toBeLessThan(2)
+    // The two columns are equally wide, 5 px apart and 5 px from the sides.
+    const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()])
+    expect(Math.round(a!.width)).toBe(Math.round(b!.width))
+    expect(Math.round(b!.x - (a!.x + a!.width))).toBe(5)
+    expect(Math.round(a!.x - scrollerBox!.x)).toBe(5)
+    await screenshot(page, 'channel-jd-scrolled')
+
+    await channel.locator('[data-test="back-to-top"]').click()
+    await expect(channel.locator('[data-test="back-to-top"]')).toBeHidden()
+    const firstBox = await cards.first().boundingBox()
+    const stripNow = await strip.boundingBox()
+    // The first row stands under the strip, the strip still at the top.
+    expect(Math.abs(stripNow!.y - scrollerBox!.y)).toBeLessThan(2)
+    expect(firstBox!.y).toBeGreaterThanOrEqual(stripNow!.y + stripNow!.height - 1)
+    expect(firstBox!.y).toBeLessThan(stripNow!.y + stripNow!.height + 20)
+  })
 })
+
