@@ -306,6 +306,29 @@ async function repeatFeedPages(page) {
   return { endsAfter };
 }
 
+/**
+ * The development backend draws its pictures as SVG, which the browser paints on the main
+ * thread; a marketplace's product photos are raster images, decoded off it. The feed run shows
+ * a raster picture of a product photo's size in their place, so the figures are the app's own.
+ */
+async function rasterPictures(page) {
+  const { PNG } = await import('pngjs');
+  const png = new PNG({ width: 340, height: 340 });
+  let seed = 7;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const i = (y * png.width + x) * 4;
+      png.data[i] = 200 + (x % 56);
+      png.data[i + 1] = 80 + (y % 120);
+      png.data[i + 2] = 60 + (seed % 80);
+      png.data[i + 3] = 255;
+    }
+  }
+  const body = PNG.sync.write(png);
+  await page.route(/\/img\/[^?#]+\.svg(\?|$)/, (route) => route.fulfill({ contentType: 'image/png', body }));
+}
+
 async function measureInBrowser(baseUrl, chromePath) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
@@ -388,6 +411,7 @@ async function measureInBrowser(baseUrl, chromePath) {
   const feed = await context.newPage();
   const feedCdp = await context.newCDPSession(feed);
   const repeated = await repeatFeedPages(feed);
+  await rasterPictures(feed);
   await feed.goto(baseUrl);
   await feed.waitForSelector(CARD, { timeout: 30_000 });
   const loaded = await scrollFeed(feed);
@@ -407,6 +431,50 @@ async function measureInBrowser(baseUrl, chromePath) {
     `home feed after scrolling ${Math.min(loaded, FEED_TARGET)} cards${ended}: ${elements} DOM elements ` +
       `(${metric('Nodes')} nodes), JS heap used ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB`,
   );
+
+  // Smoothness: the long feed is flung back up on a phone-class CPU, one step per frame.
+  await feedCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const fling = await feed.evaluate(flingUp);
+  await feedCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (!fling) report('scrolling the long feed back up: not measured (no scroller)');
+  else
+    report(
+      `scrolling the long feed back up (4x CPU throttling, raster pictures, ${fling.distance} px in ${fling.frames} frames): ` +
+        `${fling.slow} frames longer than 50 ms, 95th percentile ${ms(fling.p95)}, worst ${ms(fling.worst)}`,
+    );
+}
+
+/** Runs in the page: scrolls the top page's scroller up 60 px per frame for 4 s, timing the frames. */
+async function flingUp() {
+  const scroller = [...document.querySelectorAll('[data-test="page-scroller"]')]
+    .filter((el) => el.getClientRects().length > 0 && el.scrollHeight > el.clientHeight + 1)
+    .at(-1);
+  if (!scroller) return null;
+  const gaps = [];
+  const from = scroller.scrollTop;
+  await new Promise((resolve) => {
+    const started = performance.now();
+    let last = started;
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      scroller.scrollTop -= 60;
+      if (now - started < 4000 && scroller.scrollTop > 0) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(step);
+    });
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    distance: Math.round(from - scroller.scrollTop),
+    frames: gaps.length,
+    slow: gaps.filter((gap) => gap > 50).length,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    worst: sorted.at(-1) ?? 0,
+  };
 }
 
 // ---------- 3. Lighthouse ----------
