@@ -557,6 +557,14 @@ async function measureLighthouse(baseUrl, chromePath) {
   report(`    report: ${path.relative(root, reportFile)}`);
 }
 
+/** Timings stretch when other work shares the machine: the load is printed beside them. */
+function machineLoad(when) {
+  const [load] = os.loadavg();
+  const cores = os.cpus().length;
+  const busy = load > cores * 0.75 ? ' (busy: timings run long)' : '';
+  report(`machine load ${when}: ${load.toFixed(1)} on ${cores} cores${busy}`);
+}
+
 // ---------- main ----------
 
 try {
@@ -575,6 +583,7 @@ try {
     missing('browser figures and Lighthouse', 'the development backend did not start');
   } else {
     say(`measuring in Chromium at ${baseUrl}`);
+    machineLoad('before the browser figures');
     try {
       await measureInBrowser(baseUrl, chromePath);
     } catch (error) {
@@ -586,6 +595,7 @@ try {
     } catch (error) {
       missing('Lighthouse', error instanceof Error ? error.message.split('\n')[0] : String(error));
     }
+    machineLoad('after Lighthouse');
   }
 } finally {
   await cleanUp();
