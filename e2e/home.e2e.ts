@@ -56,8 +56,11 @@ test.describe('home page', () => {
     })
     await page.waitForTimeout(300)
     await screenshot(page, 'home-flash')
-    // The banners move on by themselves.
-    await expect(home.locator('[data-test="home-banner-count"]')).toHaveText('2/5', { timeout: 8000 })
+    // The banners move on by themselves, one step at a time (however far they got while the steps above ran).
+    const bannerCount = home.locator('[data-test="home-banner-count"]')
+    const shown = Number(((await bannerCount.textContent()) ?? '').split('/')[0])
+    expect(shown).toBeGreaterThanOrEqual(1)
+    await expect(bannerCount).toHaveText(`${(shown % 5) + 1}/5`, { timeout: 8000 })
 
     // A group tap turns the grid pager; a slot tap loads that slot's goods.
     await home.locator('[data-test="home-group"]').nth(3).click()
