@@ -271,9 +271,11 @@ test.describe('home page', () => {
     const at = banners.findIndex((b) => b.json.url_type === 'baichuan')
     // The carousel turns by itself: wait for the activity's slide.
     await expect(page.locator('[data-test="home-banner-count"]')).toHaveText(`${at + 1}/${banners.length}`, { timeout: 5000 * (at + 1) })
-    await page.waitForTimeout(2100)
+    // The slide takes 2 s and rests 1 s: tap it once it stands whole in view.
+    const slide = page.locator('[data-test="home-banner"]').nth(at)
+    await expect(slide).toBeInViewport({ ratio: 1 })
     const popup = page.waitForEvent('popup')
-    await page.locator('[data-test="home-banner"]').nth(at).click()
+    await slide.click()
     const opened = await popup
     await expect.poll(() => opened.url()).toContain('/outside/taobao/activity?id=')
     await expect(opened.locator('body')).toContainText(banners[at]?.title ?? '')
