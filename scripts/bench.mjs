@@ -18,6 +18,7 @@ const TAP_BUDGET_MS = 100;
 const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
 const FEED_TARGET = 1000;
 const TAP_ROUNDS = 5;
+const LIGHTHOUSE_ROUNDS = 3;
 const CARD = '[data-test="feed-card"]';
 const DETAIL = '[data-test="goods-page"]';
 const USER_AGENT =
@@ -491,37 +492,47 @@ async function measureLighthouse(baseUrl, chromePath) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
   cleanups.push(() => chrome.kill());
 
-  // Accept the agreement in this browser's profile, so the audit sees the home page
-  // itself, then empty the HTTP cache so the page loads cold.
-  const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const setup = await cdpBrowser.contexts()[0].newPage();
-  await setup.goto(baseUrl, { waitUntil: 'commit' });
-  await setup.evaluate(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')));
-  const session = await setup.context().newCDPSession(setup);
-  await session.send('Network.clearBrowserCache');
-  await setup.close();
-  await cdpBrowser.close();
+  // One audit swings with what else the machine does: the page is audited a few times and
+  // the run with the median performance score is the one reported.
+  const runs = [];
+  for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+    // Accept the agreement in this browser's profile, so the audit sees the home page
+    // itself, then empty the HTTP cache so the page loads cold.
+    const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const setup = await cdpBrowser.contexts()[0].newPage();
+    await setup.goto(baseUrl, { waitUntil: 'commit' });
+    await setup.evaluate(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')));
+    const session = await setup.context().newCDPSession(setup);
+    await session.send('Network.clearBrowserCache');
+    await setup.close();
+    await cdpBrowser.close();
 
-  const result = await lighthouse(
-    baseUrl,
-    {
-      port: chrome.port,
-      output: 'html',
-      logLevel: 'error',
-      onlyCategories: Object.keys(SCORE_BUDGETS),
-      disableStorageReset: true,
-    },
-    undefined,
-  );
-  if (!result?.lhr) {
-    missing('Lighthouse', 'it returned no result');
-    return;
+    const run = await lighthouse(
+      baseUrl,
+      {
+        port: chrome.port,
+        output: 'html',
+        logLevel: 'error',
+        onlyCategories: Object.keys(SCORE_BUDGETS),
+        disableStorageReset: true,
+      },
+      undefined,
+    );
+    if (!run?.lhr) {
+      missing('Lighthouse', 'it returned no result');
+      return;
+    }
+    if (run.lhr.runtimeError) {
+      missing('Lighthouse', `${run.lhr.runtimeError.code}: ${run.lhr.runtimeError.message}`);
+      return;
+    }
+    runs.push(run);
   }
+  const performanceOf = (run) => run.lhr.categories.performance?.score ?? 0;
+  const ranked = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b));
+  const result = ranked[Math.floor((ranked.length - 1) / 2)];
   const { lhr } = result;
-  if (lhr.runtimeError) {
-    missing('Lighthouse', `${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    return;
-  }
+  report(`Lighthouse performance of the ${runs.length} runs: ${runs.map((run) => Math.round(performanceOf(run) * 100)).join(', ')}`);
   const reportFile = path.join(root, 'test-results', 'lighthouse-home.html');
   fs.mkdirSync(path.dirname(reportFile), { recursive: true });
   fs.writeFileSync(reportFile, Array.isArray(result.report) ? result.report[0] : result.report);
