@@ -297,8 +297,12 @@ test.describe('home page', () => {
     await expect(home.locator('[data-test="goods-time"]')).toHaveCount(3)
     await expect(page.locator('[data-test="feed-card"]').first()).toBeAttached()
     broken = true
+    // A slot tap asks for the slot's goods and the home data again: both replies are broken.
+    const replied = (part: string) => page.waitForResponse((r) => r.url().includes(part))
+    const replies = Promise.all([replied('/api/v1/tao/fastbuy'), replied('/api/v1/index/index')])
     await home.locator('[data-test="home-slot"]').nth(4).click()
-    await page.waitForTimeout(1000)
+    await replies
+    await page.waitForTimeout(300)
     await expect(home.locator('[data-test="home-banner"]')).toHaveCount(5)
     await expect(home.locator('[data-test="home-group"]')).toHaveCount(7)
     await expect(home.locator('[data-test="goods-time"]')).toHaveCount(3)
