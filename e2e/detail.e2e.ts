@@ -96,8 +96,8 @@ test.describe('product page', () => {
         const counter = swipe.parentElement?.querySelector('[data-test="counter"]')?.textContent ?? ''
         return `${seen + 1}=${counter.split('/')[0]}`
       })
-    await page.waitForTimeout(400)
-    expect(await inView()).toMatch(/^([2-9])=\1$/)
+    // Read while the carousel stands still; within 2 s, so it cannot have moved on from the first picture by itself.
+    await expect.poll(inView, { timeout: 2000 }).toMatch(/^([2-9])=\1$/)
     await d.locator('[data-test="page-scroller"]').evaluate((el) => el.scrollTo({ top: 400 }))
     await expect(d.locator('[data-test="header-solid"]')).toHaveCSS('opacity', '1')
     await d.locator('[data-test="anchor"]', { hasText: '推荐' }).click()
