@@ -49,11 +49,25 @@ function replyTaobao(detail: Product | null = taoDetail, description = '<p>æè¿
   fake.reply(descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl, ok({ pcDescContent: description }))
 }
 
-/** Opens the product page over a plain screen, as a card tap would. */
+let openedAt = 0
+/** Milliseconds on the fake clock since the product page was opened. */
+const sinceOpen = () => Date.now() - openedAt
+
+/** The page's first frame is painted: its requests go out right after it. */
+async function paint() {
+  vi.advanceTimersToNextFrame()
+  // The task queued from the frame (the fake clock puts a 0 ms timer set during a tick 1 ms on).
+  vi.advanceTimersByTime(1)
+  await settle()
+}
+
+/** Opens the product page over a plain screen, as a card tap would, and lets its first frame paint. */
 async function openDetail(r: Product) {
   await fake.mount('pages/user/set')
+  openedAt = Date.now()
   open(goodsUrl(r))
   await settle()
+  await paint()
 }
 
 const $ = (sel: string) => fake.root().querySelector(`[data-route="pages/goods/goods"] ${sel}`) as HTMLElement | null
@@ -239,10 +253,39 @@ describe('loading per marketplace', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('the requests go out in their order right after the first frame; a page closed before it sends none', async () => {
+    replyTaobao()
+    await fake.mount('pages/user/set')
+    open(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
+    await settle()
+    expect(fake.topPath()).toBe('pages/goods/goods')
+    expect($$('[data-test="anchor"]')).toHaveLength(3)
+    expect(fake.requests).toHaveLength(0)
+    await paint()
+    expect(fake.requests.map((r) => (r.url.startsWith(descUrl) ? 'description' : r.path))).toEqual([
+      'api/v1/user/isCollection',
+      'api/v1/tao/GoodsDetails',
+      'description',
+      'api/v1/tao/get_similar_info',
+    ])
+    expect(text('.detail__title')).toBe(taoDetail.itemtitle)
+
+    back()
+    await settle()
+    const before = fake.requests.length
+    open(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
+    await settle()
+    back()
+    await settle()
+    await tick(1000)
+    expect(fake.requests).toHaveLength(before)
+  })
+
   it('an unreadable route argument shows an empty page and records nothing', async () => {
     await fake.mount('pages/user/set')
     open('pages/goods/goods?info=%7Bnot-json')
     await settle()
+    await tick(1000)
     expect(fake.topPath()).toBe('pages/goods/goods')
     expect(fake.requests).toHaveLength(0)
     expect(fake.storage.get('footmark')).toBe('')
@@ -345,7 +388,7 @@ describe('viewing timer', () => {
     setup({})
     replyTaobao()
     await openDetail({ itemid: '6100', shoptype: 'tao' })
-    await tick(14_999)
+    await tick(14_999 - sinceOpen())
     expect(reports()).toEqual([])
     await tick(1)
     expect(reports()).toEqual(['browsegoods'])
@@ -359,7 +402,7 @@ describe('viewing timer', () => {
     setLifecycleDriver({ onBackground: (cb) => (listeners.push(cb), () => listeners.splice(listeners.indexOf(cb), 1)) })
     replyTaobao()
     await openDetail({ itemid: '6100', shoptype: 'tao' })
-    await tick(14_000)
+    await tick(14_000 - sinceOpen())
     listeners.forEach((cb) => cb())
     await tick(60_000)
     expect(reports()).toEqual([])
@@ -372,7 +415,7 @@ describe('viewing timer', () => {
   it('hidden at second 14 and shown again: no report for this opening', async () => {
     replyTaobao()
     await openDetail({ itemid: '6100', shoptype: 'tao' })
-    await tick(14_000)
+    await tick(14_000 - sinceOpen())
     open('pages/user/set')
     await settle()
     await tick(5_000)
