@@ -57,6 +57,7 @@ describe('launch', () => {
       hideSplash: async () => void calls.push('splash'),
       exitApp: () => {},
       openUrl: () => {},
+      statusBarText: () => {},
     })
     const listen = vi.spyOn(fake.push, 'addReceiveNotificationListener')
     const listenOpen = vi.spyOn(fake.push, 'addReceiveOpenNotificationListener')

@@ -184,12 +184,23 @@ function setVisible(entry: PageEntry | undefined, visible: boolean): void {
   call(entry, visible ? 'show' : 'hide')
 }
 
+let lightStatusText: boolean | undefined
+
+/** The top screen decides the status bar's text colour. */
+function syncStatusBar(): void {
+  const light = topPage()?.route?.lightStatusBar === true
+  if (light === lightStatusText) return
+  lightStatusText = light
+  runtime.statusBarText(light)
+}
+
 /** Brings show/hide events in line with what is drawn now. */
 function syncVisibility(): void {
   const visible = visiblePageIds()
   const all = [...state.tabs, ...state.stack]
   for (const e of all) if (!visible.has(e.id)) setVisible(e, false)
   for (const e of all) if (visible.has(e.id)) setVisible(e, true)
+  syncStatusBar()
   mirrorUrl()
 }
 
@@ -368,6 +379,7 @@ export function resetNavigation(): void {
   state.tabs.splice(0)
   state.leaving.splice(0)
   state.activeTab = ''
+  lightStatusText = undefined
 }
 
 export function setHashSync(on: boolean): void {

@@ -9,6 +9,8 @@ export interface RuntimeDriver {
   exitApp(): void
   /** Opens another app or site by address ("weixin://", a web address). */
   openUrl(url: string): void
+  /** Status-bar text: light over dark headers, dark otherwise (a browser has no status bar). */
+  statusBarText(light: boolean): void
 }
 
 function showClosedScreen(): void {
@@ -57,6 +59,12 @@ const capacitorRuntime: RuntimeDriver = {
     if (/^https?:/i.test(url)) openWebPage(url)
     else window.location.href = url
   },
+  statusBarText(light) {
+    if (!Capacitor.isNativePlatform()) return
+    void import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }))
+      .catch((err: unknown) => console.debug('status bar style not set', err))
+  },
 }
 
 let driver: RuntimeDriver = capacitorRuntime
@@ -71,4 +79,5 @@ export const runtime = {
   hideSplash: () => driver.hideSplash(),
   exitApp: () => driver.exitApp(),
   openUrl: (url: string) => driver.openUrl(url),
+  statusBarText: (light: boolean) => driver.statusBarText(light),
 }

@@ -44,6 +44,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const modals: ModalOptions[] = []
   const modalAnswers: boolean[] = []
   const opened: string[] = []
+  /** Status-bar text colours asked for, in order. */
+  const statusBar: Array<'light' | 'dark'> = []
   const taobaoCalls: Array<{ op: keyof TaobaoSdk; args?: unknown }> = []
   const taobaoResults: Partial<Record<keyof TaobaoSdk, TaobaoResult>> = {}
   let exits = 0
@@ -96,6 +98,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     hideSplash: async () => {},
     exitApp: () => void exits++,
     openUrl: (u) => void opened.push(u),
+    statusBarText: (light) => void statusBar.push(light ? 'light' : 'dark'),
   })
 
   const answer = (op: keyof TaobaoSdk, args?: unknown) => {
@@ -124,6 +127,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     /** Answers for the next dialogs, in order (true = confirm); unanswered dialogs cancel. */
     modalAnswers,
     opened,
+    statusBar,
     taobaoCalls,
     taobaoResults,
     push,
