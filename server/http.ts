@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { userFromToken, type UserRow } from './auth.js';
 import type { DB } from './db.js';
@@ -106,4 +107,22 @@ export const API_METHODS: ('GET' | 'POST')[] = ['GET', 'POST'];
 export function notFound(reply: FastifyReply): FastifyReply {
   reply.callNotFound();
   return reply;
+}
+
+/**
+ * Headers of a stand-in page of an outside party: a strict content security policy whose
+ * scripts and styles must carry the returned nonce, no caching and no referrer.
+ */
+export function standInPageHeaders(reply: FastifyReply): string {
+  const nonce = randomBytes(16).toString('base64');
+  reply
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'`,
+    )
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .type('text/html; charset=utf-8');
+  return nonce;
 }

@@ -13,7 +13,7 @@ import {
   type UserRow,
 } from '../auth.js';
 import type { DB } from '../db.js';
-import { API_METHODS, escapeHtml, fail, ok, params } from '../http.js';
+import { API_METHODS, escapeHtml, fail, ok, params, standInPageHeaders } from '../http.js';
 
 /** Phone numbers of accounts: 11 digits, the first of which is 1. */
 export const PHONE_PATTERN = /^1\d{10}$/;
@@ -144,16 +144,7 @@ const text = (value: string | undefined): string => (value ?? '').trim();
 
 /** The WeChat stand-in's sign-in page: the WeChat account of this browser agrees to sign in. */
 function wechatPage(reply: FastifyReply, state: string, target: string): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  reply
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'`,
-    )
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type('text/html; charset=utf-8');
+  const nonce = standInPageHeaders(reply);
   return reply.send(`<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app.js';
-import { escapeHtml, params } from '../http.js';
+import { escapeHtml, params, standInPageHeaders } from '../http.js';
 import { ACTIVITIES } from '../seed/home.js';
 import { grantCode, isOpenState } from '../taobao.js';
 
@@ -25,16 +24,7 @@ const STYLE = `
 
 /** A stand-in page of an outside party, with a strict content security policy. */
 function sendPage(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  reply
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'`,
-    )
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type('text/html; charset=utf-8');
+  const nonce = standInPageHeaders(reply);
   return reply.send(`<!doctype html>
 <html lang="zh-CN">
 <head>
