@@ -1,58 +1,56 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { defineConfig } from '@playwright/test'
 
 // The browser journeys run in Debian's Chromium (never a downloaded browser)
 // against the development backend, which serves the built app from dist/.
 
 function isExecutable(file: string): boolean {
   try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
+    fs.accessSync(file, fs.constants.X_OK)
+    return fs.statSync(file).isFile()
   } catch {
-    return false;
+    return false
   }
 }
 
 function which(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = dir && path.join(dir, name);
-    if (candidate && isExecutable(candidate)) return candidate;
+    const candidate = dir && path.join(dir, name)
+    if (candidate && isExecutable(candidate)) return candidate
   }
-  return undefined;
+  return undefined
 }
 
 function chromiumPath(): string {
-  const found = process.env.CHROME_PATH || which('chromium') || which('chromium-browser');
+  const found = process.env.CHROME_PATH || which('chromium') || which('chromium-browser')
   if (!found) {
-    throw new Error(
-      'No Chromium found: install it (sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH',
-    );
+    throw new Error('No Chromium found: install it (sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH')
   }
-  return found;
+  return found
 }
 
 /** A port nobody listens on now, asked of the OS (the config is read synchronously). */
 function freePort(): number {
   const script =
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))
 }
 
 // The runner and its workers each read this file: the first read picks the
 // port and the data folder and leaves them in the environment the workers inherit.
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort());
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort())
 if (!process.env.E2E_DATA_DIR) {
-  const created = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-e2e-'));
-  process.env.E2E_DATA_DIR = created;
-  process.on('exit', () => fs.rmSync(created, { recursive: true, force: true }));
+  const created = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-e2e-'))
+  process.env.E2E_DATA_DIR = created
+  process.on('exit', () => fs.rmSync(created, { recursive: true, force: true }))
 }
-const dataDir = process.env.E2E_DATA_DIR;
-const port = Number(process.env.E2E_PORT);
-const baseURL = `http://127.0.0.1:${port}/`;
-const inCI = !!process.env.CI;
+const dataDir = process.env.E2E_DATA_DIR
+const port = Number(process.env.E2E_PORT)
+const baseURL = `http://127.0.0.1:${port}/`
+const inCI = !!process.env.CI
 
 export default defineConfig({
   testDir: 'e2e',
@@ -110,4 +108,4 @@ export default defineConfig({
       DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist',
     },
   },
-});
+})

@@ -25,7 +25,9 @@ async function smsCode(api: APIRequestContext, mobile: string, event: string): P
   let code = ''
   await expect
     .poll(async () => {
-      const body = (await (await api.get(`/__test/account/sms?mobile=${mobile}&event=${event}`)).json()) as Envelope<{ code: string }>
+      const body = (await (await api.get(`/__test/account/sms?mobile=${mobile}&event=${event}`)).json()) as Envelope<{
+        code: string
+      }>
       code = body.data?.code ?? ''
       return code
     })
@@ -42,7 +44,9 @@ async function accountOf(api: APIRequestContext, mobile: string) {
 }
 
 async function createAccount(api: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const body = (await (await api.post('/__test/account/create', { form: { mobile, password } })).json()) as Envelope<unknown>
+  const body = (await (
+    await api.post('/__test/account/create', { form: { mobile, password } })
+  ).json()) as Envelope<unknown>
   expect(body.code, JSON.stringify(body)).toBe(1)
 }
 
@@ -72,7 +76,11 @@ async function expectHomeOnly(page: Page): Promise<void> {
 test.describe('accounts', () => {
   test('a new number registers with an inviter code and returns to the screen that asked', async ({ page, api }) => {
     const mobile = freshPhone()
-    const invite = ((await (await api.get(`/__test/account/invite-code?mobile=${DEMO_PHONE}`)).json()) as Envelope<{ unionid: string }>).data?.unionid
+    const invite = (
+      (await (await api.get(`/__test/account/invite-code?mobile=${DEMO_PHONE}`)).json()) as Envelope<{
+        unionid: string
+      }>
+    ).data?.unionid
     expect(invite).toMatch(/^[A-Z2-9]{6}$/)
 
     const hub = await loginFromHome(page)
@@ -154,7 +162,10 @@ test.describe('accounts', () => {
     expect(await storedToken(page)).not.toBe('')
   })
 
-  test('a forgotten password is reset, then the login lands on the home page as the only screen', async ({ page, api }) => {
+  test('a forgotten password is reset, then the login lands on the home page as the only screen', async ({
+    page,
+    api,
+  }) => {
     const mobile = freshPhone()
     await createAccount(api, mobile, 'old-pass-1')
     const hub = await loginFromHome(page)
@@ -189,7 +200,10 @@ test.describe('accounts', () => {
     expect(await storedToken(page)).not.toBe('')
   })
 
-  test('WeChat login of an unbound WeChat user goes to registration carrying wechat_id, which binds the new account', async ({ page, api }) => {
+  test('WeChat login of an unbound WeChat user goes to registration carrying wechat_id, which binds the new account', async ({
+    page,
+    api,
+  }) => {
     const hub = await loginFromHome(page)
     await hub.getByRole('button', { name: '微信登录' }).click()
     const sheet = page.getByRole('dialog', { name: '微信登录' })

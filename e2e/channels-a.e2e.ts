@@ -2,7 +2,12 @@ import { test, expect, screenshot, acceptAgreement } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 /** A real finger swipe (touch events through the browser's input pipeline). */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
@@ -93,7 +98,10 @@ test.describe('coupon halls', () => {
       await expect(tabs.nth(i + 1)).toHaveAttribute('aria-selected', 'true')
       await expect(screen.locator(`[data-index="${i + 1}"] [data-test="goods-card"]`).first()).toBeVisible()
 
-      await screen.locator(`[data-index="${i + 1}"] [data-test="goods-card"]`).first().click()
+      await screen
+        .locator(`[data-index="${i + 1}"] [data-test="goods-card"]`)
+        .first()
+        .click()
       await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
       const info = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('info=')[1]!)) as { itemid?: unknown }
       expect(info.itemid).toBeTruthy()
@@ -112,7 +120,9 @@ test.describe('coupon halls', () => {
 })
 
 test.describe('flash sale', () => {
-  test('opened at 14:59 the strip starts on 12:00 and stays after 15:00; slots keep their lists; an empty slot says so', async ({ page }) => {
+  test('opened at 14:59 the strip starts on 12:00 and stays after 15:00; slots keep their lists; an empty slot says so', async ({
+    page,
+  }) => {
     await page.clock.install({ time: new Date('2026-12-23T14:59:00+08:00') })
     await acceptAgreement(page)
     const asked: string[] = []
@@ -120,14 +130,19 @@ test.describe('flash sale', () => {
       const form = new URLSearchParams(route.request().postData() ?? '')
       asked.push(`${form.get('hour_type')}@${form.get('page')}`)
       // The 20:00 slot has no goods today.
-      if (form.get('hour_type') === '10') return route.fulfill({ json: { code: 1, msg: 'ok', data: { data: [], page: 2, tb_p: '' } } })
+      if (form.get('hour_type') === '10')
+        return route.fulfill({ json: { code: 1, msg: 'ok', data: { data: [], page: 2, tb_p: '' } } })
       return route.continue()
     })
     await page.goto('/#/pages/seckill/index')
     const screen = page.locator('[data-route="pages/seckill/index"]')
     const tabs = screen.locator('[data-test="nav-tab"] button')
     const strip = () =>
-      tabs.evaluateAll((els) => els.map((e) => `${e.querySelector('.nav-tab__title')?.textContent} ${e.querySelector('.nav-tab__desc')?.textContent}`))
+      tabs.evaluateAll((els) =>
+        els.map(
+          (e) => `${e.querySelector('.nav-tab__title')?.textContent} ${e.querySelector('.nav-tab__desc')?.textContent}`,
+        ),
+      )
     const at1459 = ['00:00 已开抢', '10:00 已开抢', '12:00 抢购中', '15:00 即将开抢', '20:00 即将开抢']
     await expect.poll(strip).toEqual(at1459)
     await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
@@ -159,10 +174,17 @@ test.describe('flash sale', () => {
 })
 
 test.describe('from the home page', () => {
-  test('the home entries open the video feed, a hall and the flash sale; back from the feed leaves no video playing', async ({ page }) => {
+  test('the home entries open the video feed, a hall and the flash sale; back from the feed leaves no video playing', async ({
+    page,
+  }) => {
     await acceptAgreement(page)
     await page.goto('/')
-    const entry = (name: string) => page.locator('[data-test="home-group-page"]').first().locator('[data-test="home-group-entry"]').filter({ hasText: name })
+    const entry = (name: string) =>
+      page
+        .locator('[data-test="home-group-page"]')
+        .first()
+        .locator('[data-test="home-group-entry"]')
+        .filter({ hasText: name })
 
     await entry('抖券').click()
     await expect(page).toHaveURL(/#\/pages\/douquan\/index\?index=0/)

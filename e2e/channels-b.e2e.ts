@@ -8,7 +8,9 @@ const top = (page: Page) => page.locator('section.page:not(.page--hidden)').last
 async function someWord(api: APIRequestContext, path: string): Promise<string> {
   const reply = await api.post(path, { form: { page: 1, tb_p: '' } })
   const body = (await reply.json()) as { data: { data: { itemtitle: string }[] } }
-  const word = body.data.data.map((g) => g.itemtitle.split(/\s+/).find((w) => /^[\u4e00-\u9fa5]{2,}$/.test(w))).find(Boolean)
+  const word = body.data.data
+    .map((g) => g.itemtitle.split(/\s+/).find((w) => /^[\u4e00-\u9fa5]{2,}$/.test(w)))
+    .find(Boolean)
   if (!word) throw new Error(`no search word in ${path}`)
   return word
 }
@@ -24,7 +26,14 @@ test.describe('theme and ranking channels', () => {
     // The first page does not fill the screen, so the next one follows by itself.
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(12)
     await expect(rows.first()).toContainText('件好货')
-    await expect.poll(() => rows.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() =>
+        rows
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
     await screenshot(page, 'theme-zone')
 
     const name = (await rows.nth(1).locator('.zone__name').textContent()) ?? ''
@@ -67,7 +76,10 @@ test.describe('JD and Pinduoduo channels', () => {
     ['jd', '京东', '/api/v1/jd/WholeSearch'],
     ['pdd', '拼多多', '/api/v1/pdd/WholeSearch'],
   ] as const) {
-    test(`the ${type} channel: categories, a channel search, a channel list and back over the springboard`, async ({ page, api }) => {
+    test(`the ${type} channel: categories, a channel search, a channel list and back over the springboard`, async ({
+      page,
+      api,
+    }) => {
       const word = await someWord(api, home)
       await acceptAgreement(page)
       // Open through the springboard, as the home entries do.
@@ -85,7 +97,9 @@ test.describe('JD and Pinduoduo channels', () => {
       // A second category, then the search that takes over tab 0.
       const tabs = channel.locator('[data-test="nav-tab"] button')
       await tabs.nth(1).click()
-      await expect(channel.locator('[data-test="list-pager"] [data-index="1"] [data-test="goods-grid"]').first()).toBeVisible()
+      await expect(
+        channel.locator('[data-test="list-pager"] [data-index="1"] [data-test="goods-grid"]').first(),
+      ).toBeVisible()
       await channel.locator('[data-test="channel-search-input"]').fill(word)
       await channel.locator('[data-test="channel-search"]').click()
       await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
@@ -120,7 +134,9 @@ test.describe('JD and Pinduoduo channels', () => {
     })
   }
 
-  test('the channel scrolls as one page: the strip sticks, the list pages on, back to top returns to the first row', async ({ page }) => {
+  test('the channel scrolls as one page: the strip sticks, the list pages on, back to top returns to the first row', async ({
+    page,
+  }) => {
     await acceptAgreement(page)
     await page.goto('/#/pages/modular/jds?type=jd')
     const channel = top(page)
@@ -131,7 +147,11 @@ test.describe('JD and Pinduoduo channels', () => {
     const scroller = channel.locator('[data-test="page-scroller"]')
     const strip = channel.locator('[data-test="nav-tab"]')
     // Scroll by finger-sized steps until the next page has come and the list is far down.
-    for (let i = 0; i < 40 && ((await cards.count()) <= first || !(await channel.locator('[data-test="back-to-top"]').isVisible())); i++) {
+    for (
+      let i = 0;
+      i < 40 && ((await cards.count()) <= first || !(await channel.locator('[data-test="back-to-top"]').isVisible()));
+      i++
+    ) {
       await scroller.evaluate((el) => el.scrollBy(0, 400))
       await page.waitForTimeout(60)
     }
@@ -157,4 +177,3 @@ test.describe('JD and Pinduoduo channels', () => {
     expect(firstBox!.y).toBeLessThan(stripNow!.y + stripNow!.height + 20)
   })
 })
-

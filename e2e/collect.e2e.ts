@@ -19,7 +19,9 @@ function freshPhone(): string {
 
 async function freshUser(page: Page, api: APIRequestContext): Promise<string> {
   const mobile = freshPhone()
-  const created = (await (await api.post('/__test/account/create', { form: { mobile, password: 'collect-pass-1' } })).json()) as Envelope<unknown>
+  const created = (await (
+    await api.post('/__test/account/create', { form: { mobile, password: 'collect-pass-1' } })
+  ).json()) as Envelope<unknown>
   expect(created.code, JSON.stringify(created)).toBe(1)
   return (await loginAsDemo(page, mobile)).token
 }
@@ -28,14 +30,18 @@ async function freshUser(page: Page, api: APIRequestContext): Promise<string> {
 async function catalogue(api: APIRequestContext, pages: number): Promise<Product[]> {
   const out: Product[] = []
   for (let page = 1; page <= pages; page++) {
-    const body = (await (await api.post('/api/v1/tao/column', { form: { cid: '0', page: String(page) } })).json()) as Envelope<{ data: Product[] }>
+    const body = (await (
+      await api.post('/api/v1/tao/column', { form: { cid: '0', page: String(page) } })
+    ).json()) as Envelope<{ data: Product[] }>
     out.push(...(body.data?.data ?? []))
   }
   return out
 }
 
 async function favourites(api: APIRequestContext, token: string): Promise<string[]> {
-  const body = (await (await api.post('/api/v1/user/CollectionList', { headers: { token }, form: { page: '1' } })).json()) as Envelope<{ data: Product[] }>
+  const body = (await (
+    await api.post('/api/v1/user/CollectionList', { headers: { token }, form: { page: '1' } })
+  ).json()) as Envelope<{ data: Product[] }>
   return (body.data?.data ?? []).map((r) => String(r.itemid))
 }
 
@@ -53,12 +59,20 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
 }
 
 test.describe('favourites', () => {
-  test('a product favourited on its page and two through the backend are listed; a batch removes two', async ({ page, api }) => {
+  test('a product favourited on its page and two through the backend are listed; a batch removes two', async ({
+    page,
+    api,
+  }) => {
     await acceptAgreement(page)
     const token = await freshUser(page, api)
     const [a, b, c] = await catalogue(api, 1)
     for (const r of [a, b]) {
-      const res = (await (await api.post('/api/v1/user/Collection', { headers: { token }, form: { itemid: String(r!.itemid), shoptype: String(r!.shoptype) } })).json()) as Envelope<unknown>
+      const res = (await (
+        await api.post('/api/v1/user/Collection', {
+          headers: { token },
+          form: { itemid: String(r!.itemid), shoptype: String(r!.shoptype) },
+        })
+      ).json()) as Envelope<unknown>
       expect(res.code).toBe(1)
     }
     // The third from the product page's favourite control.
@@ -107,7 +121,9 @@ test.describe('footprints', () => {
     await launchAt(page, 'pages/user/login')
     await page.evaluate((list) => localStorage.setItem('kv:footmark', JSON.stringify(list)), stored)
     await launchAt(page, `pages/goods/goods?info=${encodeURIComponent(JSON.stringify(opened))}`)
-    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('kv:footmark') ?? '[]') as unknown[]).length)).toBe(46)
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('kv:footmark') ?? '[]') as unknown[]).length))
+      .toBe(46)
 
     await launchAt(page, 'pages/user/footmark')
     const route = 'pages/user/footmark'

@@ -37,7 +37,9 @@ test.describe('product page', () => {
     await acceptAgreement(page)
     const user = await loginAsDemo(page, await freshUser(api))
     await page.goto('/')
-    const card = page.locator('[data-test="home-feed"] [data-test="goods-card"], [data-test="home-feed"] [role="link"]').first()
+    const card = page
+      .locator('[data-test="home-feed"] [data-test="goods-card"], [data-test="home-feed"] [role="link"]')
+      .first()
     await card.scrollIntoViewIfNeeded()
     const started = Date.now()
     await card.click()
@@ -50,7 +52,9 @@ test.describe('product page', () => {
     await screenshot(page, 'detail-top')
 
     const mine = async () =>
-      ((await taskReports(api)) as Array<{ key: string; user_id: number | null }>).filter((r) => r.key === 'browsegoods' && r.user_id === Number(user.user_id ?? user.id)).length
+      ((await taskReports(api)) as Array<{ key: string; user_id: number | null }>).filter(
+        (r) => r.key === 'browsegoods' && r.user_id === Number(user.user_id ?? user.id),
+      ).length
     expect(await mine()).toBe(0)
     await expect.poll(mine, { timeout: 25_000, intervals: [1000] }).toBe(1)
     expect(Date.now() - started).toBeGreaterThanOrEqual(15_000)
@@ -73,7 +77,11 @@ test.describe('product page', () => {
     await expect(d.locator('[data-test="coupon"]')).toContainText('立即领取')
     await expect(d.locator('[data-test="recommend"]')).toContainText('推荐词')
     // The video plays by itself shortly after the page is filled, looped and without controls.
-    await expect.poll(() => d.locator('[data-test="video"]').evaluate((v: HTMLVideoElement) => !v.paused && v.loop && !v.controls)).toBe(true)
+    await expect
+      .poll(() =>
+        d.locator('[data-test="video"]').evaluate((v: HTMLVideoElement) => !v.paused && v.loop && !v.controls),
+      )
+      .toBe(true)
     await screenshot(page, 'detail-video')
     // Saving the video: in a browser the album is the browser's download.
     const download = page.waitForEvent('download')
@@ -112,7 +120,9 @@ test.describe('product page', () => {
     const firstSimilar = d.locator('[data-test="similar-item"]').first()
     const similarTitle = (await firstSimilar.locator('.similar__title').textContent()) ?? ''
     await firstSimilar.click()
-    await expect(page.locator('[data-route="pages/goods/goods"]').last().locator('.detail__title')).toHaveText(similarTitle.trim())
+    await expect(page.locator('[data-route="pages/goods/goods"]').last().locator('.detail__title')).toHaveText(
+      similarTitle.trim(),
+    )
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(encodeURIComponent(String(item.itemid))))
   })
@@ -144,7 +154,11 @@ test.describe('product page', () => {
     expect(conversions).toEqual([])
   })
 
-  test('Taobao without authorisation: the authorisation runs, the next tap opens the link', async ({ page, api, context }) => {
+  test('Taobao without authorisation: the authorisation runs, the next tap opens the link', async ({
+    page,
+    api,
+    context,
+  }) => {
     await acceptAgreement(page)
     const user = await loginAsDemo(page, await freshUser(api))
     expect(Number(user.relation_id)).toBe(0)
@@ -166,7 +180,10 @@ test.describe('product page', () => {
     await opened.close()
   })
 
-  test('JD with a coupon over the limit and no JD app: the retry link opens in the in-app page titled 京东', async ({ page, api }) => {
+  test('JD with a coupon over the limit and no JD app: the retry link opens in the in-app page titled 京东', async ({
+    page,
+    api,
+  }) => {
     await acceptAgreement(page)
     await loginAsDemo(page)
     const item = await sample(api, 'jd-blocked')
@@ -199,14 +216,18 @@ test.describe('product page', () => {
     await expect(pics.first()).toBeVisible()
     await pics.first().scrollIntoViewIfNeeded()
     await expect.poll(() => pics.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
-    const [a, b] = await pics.evaluateAll((imgs) => imgs.slice(0, 2).map((i) => i.getBoundingClientRect().toJSON() as DOMRect))
+    const [a, b] = await pics.evaluateAll((imgs) =>
+      imgs.slice(0, 2).map((i) => i.getBoundingClientRect().toJSON() as DOMRect),
+    )
     expect(a.width).toBeCloseTo(375, 0)
     if (b) expect(b.top).toBeCloseTo(a.bottom, 0)
     await screenshot(page, 'detail-pdd-pictures')
     await detail(page).locator('[data-test="buy"]').click()
     const web = page.locator('[data-route="pages/modular/webview"]')
     await expect(web.locator('.kv-browser__title')).toHaveText('拼多多')
-    await expect(page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('拼多多商品页')).toBeVisible()
+    await expect(
+      page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('拼多多商品页'),
+    ).toBeVisible()
     await screenshot(page, 'webview-pdd')
   })
 

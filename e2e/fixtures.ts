@@ -1,29 +1,29 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs'
+import path from 'node:path'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 // Shared helpers of the browser journeys. The development backend runs with
 // its test hooks on (KOVALIN_TEST_HOOKS=1), which add the /__test/ calls used here.
 
 /** The demo account the development backend seeds. */
-export const DEMO_PHONE = '13800138000';
+export const DEMO_PHONE = '13800138000'
 
 /** The User record a login reply carries (the fields the helpers store). */
 export interface UserInfo {
-  token: string;
-  relation_id?: number | string;
-  distribution_text?: unknown;
-  [field: string]: unknown;
+  token: string
+  relation_id?: number | string
+  distribution_text?: unknown
+  [field: string]: unknown
 }
 
 interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
+  code: number
+  msg?: string
+  data?: T
 }
 
 /** Where journeys keep the screenshots a person looks at. */
-export const screensDir = path.join('test-results', 'screens');
+export const screensDir = path.join('test-results', 'screens')
 
 /**
  * Makes every document of the page start with these storage values, the way
@@ -31,15 +31,15 @@ export const screensDir = path.join('test-results', 'screens');
  * Call before the first navigation.
  */
 export async function presetStorage(page: Page, values: Record<string, unknown>): Promise<void> {
-  const entries = Object.entries(values).map(([key, value]) => [`kv:${key}`, JSON.stringify(value)]);
+  const entries = Object.entries(values).map(([key, value]) => [`kv:${key}`, JSON.stringify(value)])
   await page.addInitScript((pairs: string[][]) => {
-    for (const [key, value] of pairs) window.localStorage.setItem(key, value);
-  }, entries);
+    for (const [key, value] of pairs) window.localStorage.setItem(key, value)
+  }, entries)
 }
 
 /** Starts the app with the user agreement already accepted. */
 export async function acceptAgreement(page: Page): Promise<void> {
-  await presetStorage(page, { xieyi: 'yes' });
+  await presetStorage(page, { xieyi: 'yes' })
 }
 
 /**
@@ -47,51 +47,51 @@ export async function acceptAgreement(page: Page): Promise<void> {
  * start logged in (what SETSTORAGE stores after a login). Returns the User record.
  */
 export async function loginAsDemo(page: Page, mobile: string = DEMO_PHONE): Promise<UserInfo> {
-  const response = await page.request.post('/__test/login', { form: { mobile } });
-  expect(response.ok(), `POST /__test/login answered ${response.status()}`).toBe(true);
-  const body = (await response.json()) as Envelope<{ userinfo: UserInfo }>;
-  expect(body.code, `POST /__test/login replied ${JSON.stringify(body)}`).toBe(1);
-  const user = body.data?.userinfo;
-  if (!user?.token) throw new Error(`POST /__test/login returned no token: ${JSON.stringify(body)}`);
+  const response = await page.request.post('/__test/login', { form: { mobile } })
+  expect(response.ok(), `POST /__test/login answered ${response.status()}`).toBe(true)
+  const body = (await response.json()) as Envelope<{ userinfo: UserInfo }>
+  expect(body.code, `POST /__test/login replied ${JSON.stringify(body)}`).toBe(1)
+  const user = body.data?.userinfo
+  if (!user?.token) throw new Error(`POST /__test/login returned no token: ${JSON.stringify(body)}`)
   await presetStorage(page, {
     TOKEN: user.token,
     USER: user,
     TAOBAO: user.relation_id ?? '',
     memberInfo: user.distribution_text ?? '',
-  });
-  return user;
+  })
+  return user
 }
 
 /** Saves a full-page screenshot to test-results/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  fs.mkdirSync(screensDir, { recursive: true });
-  const file = path.join(screensDir, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
-  return file;
+  fs.mkdirSync(screensDir, { recursive: true })
+  const file = path.join(screensDir, `${name}.png`)
+  await page.screenshot({ path: file, fullPage: true })
+  return file
 }
 
 /** The Task reports the backend received (test hook). */
 export async function taskReports(api: APIRequestContext): Promise<unknown[]> {
-  const response = await api.get('/__test/task-reports');
-  expect(response.ok(), `GET /__test/task-reports answered ${response.status()}`).toBe(true);
-  const body = (await response.json()) as unknown;
-  if (Array.isArray(body)) return body;
-  const data = (body as Envelope<unknown>).data;
-  if (Array.isArray(data)) return data;
-  throw new Error(`GET /__test/task-reports returned no list: ${JSON.stringify(body)}`);
+  const response = await api.get('/__test/task-reports')
+  expect(response.ok(), `GET /__test/task-reports answered ${response.status()}`).toBe(true)
+  const body = (await response.json()) as unknown
+  if (Array.isArray(body)) return body
+  const data = (body as Envelope<unknown>).data
+  if (Array.isArray(data)) return data
+  throw new Error(`GET /__test/task-reports returned no list: ${JSON.stringify(body)}`)
 }
 
 interface Fixtures {
   /** A request context for the development backend (the run's base URL). */
-  api: APIRequestContext;
+  api: APIRequestContext
 }
 
 export const test = base.extend<Fixtures>({
   api: async ({ playwright, baseURL }, use) => {
-    const api = await playwright.request.newContext({ baseURL });
-    await use(api);
-    await api.dispose();
+    const api = await playwright.request.newContext({ baseURL })
+    await use(api)
+    await api.dispose()
   },
-});
+})
 
-export { expect };
+export { expect }

@@ -19,7 +19,8 @@ function record(page: Page, paths: string[]): Sent[] {
 const FEED = ['/api/v1/tao/column', '/api/v1/tao/mobile']
 const scroller = (page: Page) => page.locator('[data-route="pages/index/index"] [data-test="page-scroller"]')
 /** The List page of the feed tab shown now. */
-const shownList = (page: Page) => page.locator('[data-test="home-feed"] [data-test="list-pager"] > div:not([inert]) [data-test="list-page"]')
+const shownList = (page: Page) =>
+  page.locator('[data-test="home-feed"] [data-test="list-pager"] > div:not([inert]) [data-test="list-page"]')
 const feedTab = (page: Page, i: number) => page.locator('[data-test="home-feed-strip"] [role="tab"]').nth(i)
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -71,7 +72,9 @@ test.describe('home page', () => {
     await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(70)
     await home.locator('[data-test="home-group"]').nth(4).click()
     // …as far as the strip's end allows.
-    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft) - Math.min(140, el.scrollWidth - el.clientWidth))).toBe(0)
+    await expect
+      .poll(() => strip.evaluate((el) => Math.round(el.scrollLeft) - Math.min(140, el.scrollWidth - el.clientWidth)))
+      .toBe(0)
     await home.locator('[data-test="home-group"]').nth(0).click()
     await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(0)
     const tapped = await slots.nth(3).getAttribute('data-hour-type')
@@ -88,7 +91,13 @@ test.describe('home page', () => {
     expect(feed).toHaveLength(1)
     expect(feed[0]).toEqual({
       path: '/api/v1/tao/mobile',
-      form: { page: '1', material_id: '6708', device_value: expect.any(String), device_encrypt: 'MD5', device_type: 'IMEI' },
+      form: {
+        page: '1',
+        material_id: '6708',
+        device_value: expect.any(String),
+        device_encrypt: 'MD5',
+        device_type: 'IMEI',
+      },
     })
     expect(feed[0]?.form.device_value).not.toBe('')
 
@@ -96,7 +105,9 @@ test.describe('home page', () => {
     await scroller(page).evaluate((el) => (el.scrollTop = 2500))
     const strip = page.locator('[data-test="home-feed-strip"]')
     const header = await page.locator('[data-test="home-header"]').boundingBox()
-    await expect.poll(async () => Math.round((await strip.boundingBox())?.y ?? -1)).toBe(Math.round((header?.y ?? 0) + (header?.height ?? 0)))
+    await expect
+      .poll(async () => Math.round((await strip.boundingBox())?.y ?? -1))
+      .toBe(Math.round((header?.y ?? 0) + (header?.height ?? 0)))
     await screenshot(page, 'home-feed')
 
     // Tabs 1 to 4 in turn: each loads its first page once; showing tab 4 empties tab 1.
@@ -108,7 +119,9 @@ test.describe('home page', () => {
     await page.waitForTimeout(300)
     const columns = feed.filter((s) => s.path === '/api/v1/tao/column').map((s) => `${s.form.cid}:${s.form.page}`)
     expect(columns).toEqual(['1:1', '2:1', '3:1', '4:1'])
-    const tab1 = page.locator('[data-test="home-feed"] [data-test="list-pager"] > div[data-index="1"] [data-test="goods-grid"]')
+    const tab1 = page.locator(
+      '[data-test="home-feed"] [data-test="list-pager"] > div[data-index="1"] [data-test="goods-grid"]',
+    )
     await expect(tab1).toHaveCount(0)
     // Tab 1 comes back from its first page; tab 0, loaded at start, still holds its records.
     await feedTab(page, 1).click()
@@ -167,14 +180,20 @@ test.describe('home page', () => {
     await acceptAgreement(page)
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/index/index'))
     await page.goto('/')
-    const groups = ((await (await reply).json()) as { data: { navigation_list: { name: string; cate_parent_id: { title: string }[] }[] } }).data.navigation_list
+    const groups = (
+      (await (await reply).json()) as {
+        data: { navigation_list: { name: string; cate_parent_id: { title: string }[] }[] }
+      }
+    ).data.navigation_list
     const g = groups.findIndex((x) => x.cate_parent_id.some((e) => e.title.includes('&')))
     const entry = groups[g]?.cate_parent_id.find((e) => e.title.includes('&'))
     await page.locator('[data-test="home-group"]').nth(g).click()
     const page6 = page.locator('[data-test="home-group-page"]').nth(g)
     await expect(page6).toBeInViewport()
     // A long title is cut; it never widens its column of the grid.
-    const widths = await page6.locator('li').evaluateAll((els) => els.slice(0, 5).map((el) => Math.round(el.getBoundingClientRect().width)))
+    const widths = await page6
+      .locator('li')
+      .evaluateAll((els) => els.slice(0, 5).map((el) => Math.round(el.getBoundingClientRect().width)))
     expect(new Set(widths).size).toBe(1)
     await page6.locator('[data-test="home-group-entry"]').filter({ hasText: '好物' }).click()
     await expect(page).toHaveURL(/#\/pages\/modular\/nav\?items=/)
@@ -190,7 +209,12 @@ test.describe('home page', () => {
       ['拼多多', 'pdd'],
     ] as const) {
       const entry = page.locator('[data-test="home-group-entry"]').filter({ hasText: new RegExp(`^${title}$`) })
-      const g = await page.locator('[data-test="home-group-page"]').evaluateAll((pages, t) => pages.findIndex((p) => [...p.querySelectorAll('span')].some((s) => s.textContent === t)), title)
+      const g = await page
+        .locator('[data-test="home-group-page"]')
+        .evaluateAll(
+          (pages, t) => pages.findIndex((p) => [...p.querySelectorAll('span')].some((s) => s.textContent === t)),
+          title,
+        )
       await page.locator('[data-test="home-group"]').nth(g).click()
       await expect(entry).toBeInViewport()
       await entry.click()
@@ -257,7 +281,9 @@ test.describe('home page', () => {
     await expect(spinner).toBeHidden({ timeout: 1500 })
   })
 
-  test('a promotion asks for a login first; a Taobao activity banner opens its page for a logged-in user', async ({ page }) => {
+  test('a promotion asks for a login first; a Taobao activity banner opens its page for a logged-in user', async ({
+    page,
+  }) => {
     await acceptAgreement(page)
     await page.goto('/')
     await page.locator('[data-test="home-promotion"]').first().click()
@@ -267,10 +293,14 @@ test.describe('home page', () => {
     await presetStorage(page, { TAOBAO: '1' })
     const reply = page.waitForResponse((r) => r.url().includes('/api/v1/index/index'))
     await page.goto('/')
-    const banners = ((await (await reply).json()) as { data: { carousel_list: { title: string; json: { url_type: string } }[] } }).data.carousel_list
+    const banners = (
+      (await (await reply).json()) as { data: { carousel_list: { title: string; json: { url_type: string } }[] } }
+    ).data.carousel_list
     const at = banners.findIndex((b) => b.json.url_type === 'baichuan')
     // The carousel turns by itself: wait for the activity's slide.
-    await expect(page.locator('[data-test="home-banner-count"]')).toHaveText(`${at + 1}/${banners.length}`, { timeout: 5000 * (at + 1) })
+    await expect(page.locator('[data-test="home-banner-count"]')).toHaveText(`${at + 1}/${banners.length}`, {
+      timeout: 5000 * (at + 1),
+    })
     // The slide takes 2 s and rests 1 s: tap it once it stands whole in view.
     const slide = page.locator('[data-test="home-banner"]').nth(at)
     await expect(slide).toBeInViewport({ ratio: 1 })
@@ -289,7 +319,12 @@ test.describe('home page', () => {
     await page.route('**/api/v1/**', async (route) => {
       const path = new URL(route.request().url()).pathname
       if (!broken || !/\/api\/v1\/(index\/index|tao\/fastbuy)$/.test(path)) return route.continue()
-      if (path.endsWith('index/index')) return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1,"msg":"ok","data":{"carousel_list":null,"navigation_list":null,"modular_list":null,"goods_cate_list":null}}' })
+      if (path.endsWith('index/index'))
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"code":1,"msg":"ok","data":{"carousel_list":null,"navigation_list":null,"modular_list":null,"goods_cate_list":null}}',
+        })
       return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' })
     })
     await page.goto('/')

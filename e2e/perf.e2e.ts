@@ -15,9 +15,15 @@ test.describe('home page loading and idling', () => {
       const w = window as unknown as { __shifts: { value: number; nodes: string[] }[] }
       w.__shifts = []
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] }[]) {
+        for (const e of list.getEntries() as unknown as {
+          value: number
+          hadRecentInput: boolean
+          sources?: { node?: Node }[]
+        }[]) {
           if (e.hadRecentInput) continue
-          const nodes = (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName)))
+          const nodes = (e.sources ?? []).map((s) =>
+            s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName),
+          )
           w.__shifts.push({ value: e.value, nodes })
         }
       }).observe({ type: 'layout-shift', buffered: true })
@@ -27,7 +33,9 @@ test.describe('home page loading and idling', () => {
     await expect(page.locator('[data-test="home-banner"]').first()).toBeVisible()
     await expect(page.locator('[data-test="home-flash-goods"] > *').first()).toBeVisible()
     await page.waitForTimeout(1500)
-    const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; nodes: string[] }[] }).__shifts)
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { value: number; nodes: string[] }[] }).__shifts,
+    )
     const total = shifts.reduce((sum, s) => sum + s.value, 0)
     expect(total, JSON.stringify(shifts)).toBeLessThan(0.02)
   })
@@ -44,7 +52,8 @@ test.describe('home page loading and idling', () => {
         const effect = a.effect as KeyframeEffect | null
         const props = new Set<string>()
         for (const frame of effect?.getKeyframes() ?? []) {
-          for (const key of Object.keys(frame)) if (!['offset', 'easing', 'composite', 'computedOffset'].includes(key)) props.add(key)
+          for (const key of Object.keys(frame))
+            if (!['offset', 'easing', 'composite', 'computedOffset'].includes(key)) props.add(key)
         }
         const target = effect?.target as Element | null
         return [{ on: target ? `${target.tagName}.${target.getAttribute('class') ?? ''}` : '?', props: [...props] }]
@@ -52,7 +61,9 @@ test.describe('home page loading and idling', () => {
     )
     expect(animated.length).toBeGreaterThan(0)
     for (const a of animated) {
-      const repainting = a.props.filter((p) => !COMPOSITED.has(p.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())))
+      const repainting = a.props.filter(
+        (p) => !COMPOSITED.has(p.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())),
+      )
       expect(repainting, a.on).toEqual([])
     }
   })
@@ -66,7 +77,9 @@ test.describe('home page loading and idling', () => {
     await page.waitForTimeout(800)
     await screenshot(page, 'home-at-rest')
     // The tab labels: the selected one in the accent colour, the others grey.
-    const colours = await page.locator('nav.tabbar .tabbar__label').evaluateAll((labels) => labels.map((l) => getComputedStyle(l).color))
+    const colours = await page
+      .locator('nav.tabbar .tabbar__label')
+      .evaluateAll((labels) => labels.map((l) => getComputedStyle(l).color))
     expect(colours).toEqual(['rgb(251, 73, 99)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)'])
 
     const card = page.locator(CARD).first()

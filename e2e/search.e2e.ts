@@ -11,7 +11,10 @@ function form(req: Request): Record<string, string> {
 }
 
 /** Runs an action and returns the search call it caused. */
-async function searchCall(page: Page, action: () => Promise<unknown>): Promise<{ path: string; form: Record<string, string> }> {
+async function searchCall(
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<{ path: string; form: Record<string, string> }> {
   const [req] = await Promise.all([page.waitForRequest((r) => SEARCH_CALL.test(new URL(r.url()).pathname)), action()])
   await req.response()
   return { path: new URL(req.url()).pathname.replace(/^\/+/, '/'), form: form(req) }
@@ -55,7 +58,9 @@ test.describe('product search', () => {
     // Near the end of the list the next page is appended.
     const firstCount = await cards(page).count()
     const next = await searchCall(page, () =>
-      shownList(page).locator('.list-page__box').evaluate((box) => box.scrollTo({ top: box.scrollHeight - box.clientHeight - 200 })),
+      shownList(page)
+        .locator('.list-page__box')
+        .evaluate((box) => box.scrollTo({ top: box.scrollHeight - box.clientHeight - 200 })),
     )
     expect(next.form).toMatchObject({ keyword: '大容量', sort: '0', page: '2', tb_p: 'p2' })
     await expect.poll(() => cards(page).count()).toBeGreaterThan(firstCount)
@@ -92,7 +97,8 @@ test.describe('product search', () => {
     expect(filtered.form).toMatchObject({ isCoupon: '1', sort: '4', page: '1' })
     await expect(results(page).getByRole('switch')).toContainText('有券商品')
     await expect(cards(page).first()).toBeVisible()
-    for (const coupon of await cards(page).locator('.kv-coupon').allTextContents()) expect(Number(coupon.replace('元券', ''))).toBeGreaterThan(0)
+    for (const coupon of await cards(page).locator('.kv-coupon').allTextContents())
+      expect(Number(coupon.replace('元券', ''))).toBeGreaterThan(0)
     await screenshot(page, 'search-results-coupon')
 
     // The other two marketplaces, each with its own goods.
@@ -103,7 +109,9 @@ test.describe('product search', () => {
       const call = await searchCall(page, () => results(page).getByRole('tab', { name: tab }).click())
       expect(call.path).toBe(path)
       expect(call.form).toMatchObject({ keyword: '大容量', isCoupon: '1', page: '1' })
-      const sources = await cards(page).locator('.kv-shop img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+      const sources = await cards(page)
+        .locator('.kv-shop img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
       for (const src of sources) expect(src).toContain(badge)
     }
     await screenshot(page, 'search-results-jd')
@@ -112,7 +120,10 @@ test.describe('product search', () => {
     const title = (await cards(page).first().locator('.goods__title').textContent()) ?? ''
     await cards(page).first().click()
     await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
-    const info = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('info=')[1]!)) as { itemtitle: string; shoptype: string }
+    const info = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('info=')[1]!)) as {
+      itemtitle: string
+      shoptype: string
+    }
     expect(info.itemtitle).toBe(title)
     expect(info.shoptype).toBe('jing')
   })
@@ -166,7 +177,12 @@ test.describe('product search', () => {
 })
 
 /** A real finger swipe (touch events through the browser's input pipeline). */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
@@ -179,7 +195,9 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 }
 
 test.describe('search results on their own', () => {
-  test('a category search keeps its category across marketplaces; swipes walk the sorts; one search report per opening', async ({ page }) => {
+  test('a category search keeps its category across marketplaces; swipes walk the sorts; one search report per opening', async ({
+    page,
+  }) => {
     await acceptAgreement(page)
     const reports: string[] = []
     page.on('request', (r) => {
@@ -245,7 +263,8 @@ test.describe('search results on their own', () => {
     expect(call.form.keyword).toBe('100%正品')
     await expect(results(page).getByRole('searchbox', { name: '搜索关键词' })).toHaveValue('100%正品')
     await expect(cards(page).first()).toBeVisible()
-    for (const title of await cards(page).locator('.goods__title').allTextContents()) expect(title).toContain('100%正品')
+    for (const title of await cards(page).locator('.goods__title').allTextContents())
+      expect(title).toContain('100%正品')
 
     const field = results(page).getByRole('searchbox', { name: '搜索关键词' })
     await field.fill('没有这种货 & 那种')
@@ -254,6 +273,9 @@ test.describe('search results on their own', () => {
     await expect(shownList(page).locator('[data-test="list-empty"]')).toContainText('暂无数据~')
     await expect(cards(page)).toHaveCount(0)
     await screenshot(page, 'search-results-empty')
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:goodsHistory') ?? '[]') as unknown)).toEqual(['没有这种货 & 那种', '100%正品'])
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kv:goodsHistory') ?? '[]') as unknown)).toEqual([
+      '没有这种货 & 那种',
+      '100%正品',
+    ])
   })
 })

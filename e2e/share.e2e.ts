@@ -24,15 +24,22 @@ function freshPhone(): string {
  */
 async function authorisedUser(page: Page, api: APIRequestContext): Promise<{ id: number; token: string }> {
   const mobile = freshPhone()
-  const created = (await (await api.post('/__test/account/create', { form: { mobile, password: 'share-pass-123' } })).json()) as Envelope<{ id: number }>
+  const created = (await (
+    await api.post('/__test/account/create', { form: { mobile, password: 'share-pass-123' } })
+  ).json()) as Envelope<{ id: number }>
   expect(created.code, JSON.stringify(created)).toBe(1)
   const user = await loginAsDemo(page, mobile)
   const headers = { token: user.token }
   const oauth = (await (await api.post('/api/v1/user/Oauth', { headers, form: {} })).json()) as Envelope<string>
   const state = new URL(oauth.data ?? '').searchParams.get('state') ?? ''
-  const grant = (await (await api.post('/outside/taobao/authorize/code', { form: { state } })).json()) as { status: boolean; code?: string }
+  const grant = (await (await api.post('/outside/taobao/authorize/code', { form: { state } })).json()) as {
+    status: boolean
+    code?: string
+  }
   expect(grant.status).toBe(true)
-  const bound = (await (await api.post('/api/v1/user/bing', { headers, form: { state, code: grant.code ?? '' } })).json()) as Envelope<unknown>
+  const bound = (await (
+    await api.post('/api/v1/user/bing', { headers, form: { state, code: grant.code ?? '' } })
+  ).json()) as Envelope<unknown>
   expect(bound.code, JSON.stringify(bound)).toBe(1)
   await presetStorage(page, { TAOBAO: (bound.data as { relation_id?: number } | undefined)?.relation_id ?? '1' })
   return { id: Number(user.id), token: user.token }
@@ -52,11 +59,19 @@ async function clipboard(page: Page): Promise<string> {
 }
 
 test.describe('share screen', () => {
-  test('a Taobao product: poster shown, texts made with the Taobao password, copied, saved, shared', async ({ page, api, context }) => {
+  test('a Taobao product: poster shown, texts made with the Taobao password, copied, saved, shared', async ({
+    page,
+    api,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     // This browser has no share sheet for files: stand in for one that the user completes.
     await page.addInitScript(() => {
-      const nav = navigator as unknown as { canShare: (d: unknown) => boolean; share: (d: { files?: File[] }) => Promise<void>; __shared?: string[] }
+      const nav = navigator as unknown as {
+        canShare: (d: unknown) => boolean
+        share: (d: { files?: File[] }) => Promise<void>
+        __shared?: string[]
+      }
       nav.canShare = () => true
       nav.share = async (d) => {
         nav.__shared = (d.files ?? []).map((f) => `${f.name}:${f.type}`)
@@ -115,9 +130,18 @@ test.describe('share screen', () => {
     await expect(page.getByText('图片已经保存至本地')).toBeVisible()
 
     await share.getByRole('button', { name: '一键分享' }).click()
-    await expect.poll(() => page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared)).toEqual([expect.stringMatching(/\.png:image\/png$/)])
     await expect
-      .poll(async () => (await taskReports(api)).filter((r) => (r as { key: string; user_id: number }).key === 'sharegoods' && (r as { user_id: number }).user_id === user.id).length)
+      .poll(() => page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared))
+      .toEqual([expect.stringMatching(/\.png:image\/png$/)])
+    await expect
+      .poll(
+        async () =>
+          (await taskReports(api)).filter(
+            (r) =>
+              (r as { key: string; user_id: number }).key === 'sharegoods' &&
+              (r as { user_id: number }).user_id === user.id,
+          ).length,
+      )
       .toBe(1)
   })
 
@@ -142,7 +166,10 @@ test.describe('share screen', () => {
     expect(mine).toEqual([])
   })
 
-  test('a JD product whose coupon is refused gets its link from the retry, and the poster carries it', async ({ page, api }) => {
+  test('a JD product whose coupon is refused gets its link from the retry, and the poster carries it', async ({
+    page,
+    api,
+  }) => {
     await acceptAgreement(page)
     await authorisedUser(page, api)
     await page.goto(shareUrl(await sample(api, 'jd-blocked')))
@@ -155,14 +182,21 @@ test.describe('share screen', () => {
     await expect(page).toHaveURL(/#\/pages\/user\/mask\?type=3/)
   })
 
-  test('from the product page: 分享赚 opens the share screen with the product as it was shown', async ({ page, api }) => {
+  test('from the product page: 分享赚 opens the share screen with the product as it was shown', async ({
+    page,
+    api,
+  }) => {
     await acceptAgreement(page)
     await authorisedUser(page, api)
     // A Taobao or Tmall item whose title holds characters that the address must carry intact.
     let record: Product | undefined
     for (let n = 1; n <= 8 && !record; n++) {
-      const body = (await (await api.post('/api/v1/tao/column', { form: { cid: '0', page: String(n) } })).json()) as Envelope<{ data: Product[] }>
-      record = (body.data?.data ?? []).find((r) => /[%&#]/.test(r.itemtitle) && (r.shoptype === 'tao' || r.shoptype === 'tian') && r.itempic)
+      const body = (await (
+        await api.post('/api/v1/tao/column', { form: { cid: '0', page: String(n) } })
+      ).json()) as Envelope<{ data: Product[] }>
+      record = (body.data?.data ?? []).find(
+        (r) => /[%&#]/.test(r.itemtitle) && (r.shoptype === 'tao' || r.shoptype === 'tian') && r.itempic,
+      )
     }
     expect(record, 'a catalogue title with % & or #').toBeDefined()
     await page.goto(`/#/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(record))}`)
@@ -176,6 +210,10 @@ test.describe('share screen', () => {
     await expect(text).toContainText(`${title}【价格】`)
     await expect(text).toContainText(/【券后价】[\d.]+元/)
     const poster = new URL((await screen(page).locator('[data-test="picture"] img').first().getAttribute('src')) ?? '')
-    expect([poster.pathname, poster.searchParams.get('shoptype'), poster.searchParams.get('title')]).toEqual(['/api/v1/user/GoodsPoster', record!.shoptype, title])
+    expect([poster.pathname, poster.searchParams.get('shoptype'), poster.searchParams.get('title')]).toEqual([
+      '/api/v1/user/GoodsPoster',
+      record!.shoptype,
+      title,
+    ])
   })
 })

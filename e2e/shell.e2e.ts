@@ -35,7 +35,10 @@ test.describe('first start and the app frame', () => {
   test('launching offline shows the network dialog until the network is back', async ({ page }) => {
     await acceptAgreement(page)
     await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => (window as unknown as { __online?: boolean }).__online === true })
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => (window as unknown as { __online?: boolean }).__online === true,
+      })
     })
     await page.goto('/')
     const dialog = page.getByRole('dialog').filter({ hasText: '没有网络' })
@@ -83,11 +86,17 @@ test.describe('leaving the app', () => {
     await expect(page).toHaveURL('about:blank')
   })
 
-  test('opened in a fresh tab, the back key on a tab page keeps the app, and it keeps working', async ({ page: opener, context }) => {
+  test('opened in a fresh tab, the back key on a tab page keeps the app, and it keeps working', async ({
+    page: opener,
+    context,
+  }) => {
     await acceptAgreement(opener)
     await opener.goto('/')
     // A tab opened at the app's address has nothing before the app in its history.
-    const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate(() => void window.open('/#/pages/user/collect', '_blank'))])
+    const [page] = await Promise.all([
+      context.waitForEvent('page'),
+      opener.evaluate(() => void window.open('/#/pages/user/collect', '_blank')),
+    ])
     await expect(page.getByText('我的收藏')).toBeVisible()
     expect(await page.evaluate(() => history.length)).toBe(2)
     await page.goBack()
@@ -129,7 +138,9 @@ test.describe('the prompts', () => {
     const since = new Date(Date.now() - 1000).toISOString()
     await mask.getByRole('button', { name: '打开朋友圈' }).click()
     const shared = async () =>
-      ((await taskReports(api)) as Array<{ key: string; user_id: number; at: string }>).filter((r) => r.key === 'sharegoods' && r.user_id === Number(user.user_id ?? user.id) && r.at >= since)
+      ((await taskReports(api)) as Array<{ key: string; user_id: number; at: string }>).filter(
+        (r) => r.key === 'sharegoods' && r.user_id === Number(user.user_id ?? user.id) && r.at >= since,
+      )
     await expect.poll(async () => (await shared()).length).toBeGreaterThan(0)
   })
 

@@ -67,7 +67,9 @@ test.describe('in-app web pages', () => {
     const web = screen(page, 'pages/modular/webview')
     await expect(web.locator('.kv-browser__title')).toHaveText('京东')
     await expect(web.locator('.kv-browser__btn', { hasText: '关闭' })).toBeVisible()
-    await expect(page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('商品不存在或已下架')).toBeVisible()
+    await expect(
+      page.frameLocator('[data-route="pages/modular/webview"] iframe').getByText('商品不存在或已下架'),
+    ).toBeVisible()
     await screenshot(page, 'webview-ios-close')
     await web.locator('.kv-browser__btn', { hasText: '关闭' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
@@ -97,7 +99,9 @@ test.describe('in-app web pages', () => {
     await page.goto(`/#/pages/pdd/webview?url=${encodeURIComponent(`${origin}/outside/partner/movie?page=now`)}`)
     const pdd = screen(page, 'pages/pdd/webview')
     await expect(pdd.locator('.kv-browser__bar')).toHaveCount(0)
-    await expect(page.frameLocator('[data-route="pages/pdd/webview"] iframe').getByText('正在热映').first()).toBeVisible()
+    await expect(
+      page.frameLocator('[data-route="pages/pdd/webview"] iframe').getByText('正在热映').first(),
+    ).toBeVisible()
     const box = await pdd.locator('iframe').boundingBox()
     expect(box?.width).toBeCloseTo(375, 0)
     await screenshot(page, 'pdd-webview')

@@ -1,61 +1,61 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { ensureDemoUser } from './auth.js';
-import { compressReplies } from './compress.js';
-import { openDatabase, type DB } from './db.js';
-import { fail, isApiPath } from './http.js';
-import { ensureSeeded } from './seed/index.js';
-import { accountRoutes } from './routes/account.js';
-import { channelRoutes } from './routes/channels.js';
-import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js';
-import { goodsRoutes } from './routes/goods.js';
-import { imageRoutes } from './routes/images.js';
-import { indexRoutes } from './routes/index.js';
-import { outsideRoutes } from './routes/outside.js';
-import { searchRoutes } from './routes/search.js';
-import { shareRoutes } from './routes/share.js';
-import { taoRoutes } from './routes/tao.js';
-import { taskRoutes } from './routes/task.js';
-import { testHookRoutes } from './routes/testhooks.js';
-import { userRoutes } from './routes/user.js';
-import { webRoutes } from './routes/web.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { ensureDemoUser } from './auth.js'
+import { compressReplies } from './compress.js'
+import { openDatabase, type DB } from './db.js'
+import { fail, isApiPath } from './http.js'
+import { ensureSeeded } from './seed/index.js'
+import { accountRoutes } from './routes/account.js'
+import { channelRoutes } from './routes/channels.js'
+import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js'
+import { goodsRoutes } from './routes/goods.js'
+import { imageRoutes } from './routes/images.js'
+import { indexRoutes } from './routes/index.js'
+import { outsideRoutes } from './routes/outside.js'
+import { searchRoutes } from './routes/search.js'
+import { shareRoutes } from './routes/share.js'
+import { taoRoutes } from './routes/tao.js'
+import { taskRoutes } from './routes/task.js'
+import { testHookRoutes } from './routes/testhooks.js'
+import { userRoutes } from './routes/user.js'
+import { webRoutes } from './routes/web.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file and the uploaded pictures; created when missing. */
-  dataDir: string;
-  demoPhone?: string;
-  demoPassword?: string;
+  dataDir: string
+  demoPhone?: string
+  demoPassword?: string
   /** Enables the `/__test/` endpoints that browser tests use. Never on by default. */
-  testHooks?: boolean;
+  testHooks?: boolean
   /** Folder of the built web app, served at `/`. */
-  distDir?: string;
-  log?: boolean;
+  distDir?: string
+  log?: boolean
 }
 
 /** What the route modules share. */
 export interface AppContext {
-  db: DB;
-  dataDir: string;
-  uploadsDir: string;
-  distDir: string | undefined;
-  demoPhone: string;
-  demoPassword: string;
+  db: DB
+  dataDir: string
+  uploadsDir: string
+  distDir: string | undefined
+  demoPhone: string
+  demoPassword: string
   /** Test-only endpoints (under `/__test/`) may be registered. */
-  testHooks: boolean;
+  testHooks: boolean
 }
 
-export const DEFAULT_DEMO_PHONE = '13800138000';
-export const DEFAULT_DEMO_PASSWORD = 'kovalin123';
+export const DEFAULT_DEMO_PHONE = '13800138000'
+export const DEFAULT_DEMO_PASSWORD = 'kovalin123'
 
 /** Builds the development backend (not listening). The database is created and seeded on first use. */
 export function buildApp(options: BuildOptions): FastifyInstance {
-  const dataDir = path.resolve(options.dataDir);
-  const db = openDatabase(dataDir);
-  ensureSeeded(db);
+  const dataDir = path.resolve(options.dataDir)
+  const db = openDatabase(dataDir)
+  ensureSeeded(db)
   const ctx: AppContext = {
     db,
     dataDir,
@@ -64,55 +64,60 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     testHooks: options.testHooks === true,
-  };
-  ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword);
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+  }
+  ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true })
 
   const app = Fastify({
     logger: options.log ?? false,
     // The app's API base ends with "/" and its paths start with "/": `//api/v1/...` must work.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
-  });
-  app.decorateRequest('user', null);
-  compressReplies(app);
-  app.register(formbody);
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  app.register(fastifyStatic, { serve: false, root: ctx.uploadsDir });
+  })
+  app.decorateRequest('user', null)
+  compressReplies(app)
+  app.register(formbody)
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  app.register(fastifyStatic, { serve: false, root: ctx.uploadsDir })
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApiPath(req.url)) return reply.status(404).send(fail('接口不存在'));
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+    if (isApiPath(req.url)) return reply.status(404).send(fail('接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       // Without a logger a server fault would otherwise pass unseen.
-      if (options.log === true) req.log.error(error);
-      else console.error(error);
+      if (options.log === true) req.log.error(error)
+      else console.error(error)
     }
-    if (isApiPath(req.url)) return reply.status(status).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求无效'));
-    return reply.status(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
-  });
+    if (isApiPath(req.url))
+      return reply.status(status).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : '请求无效'))
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
 
   app.register(async (scope) => {
-    indexRoutes(scope, ctx);
-    taoRoutes(scope, ctx);
-    userRoutes(scope, ctx);
-    accountRoutes(scope, ctx);
-    goodsRoutes(scope, ctx);
-    searchRoutes(scope, ctx);
-    shareRoutes(scope, ctx);
-    channelRoutes(scope, ctx);
-    taskRoutes(scope, ctx);
-    commonRoutes(scope, ctx);
-    outsideRoutes(scope, ctx);
-    imageRoutes(scope, ctx);
-    if (options.testHooks === true) testHookRoutes(scope, ctx);
-    webRoutes(scope, ctx);
-  });
+    indexRoutes(scope, ctx)
+    taoRoutes(scope, ctx)
+    userRoutes(scope, ctx)
+    accountRoutes(scope, ctx)
+    goodsRoutes(scope, ctx)
+    searchRoutes(scope, ctx)
+    shareRoutes(scope, ctx)
+    channelRoutes(scope, ctx)
+    taskRoutes(scope, ctx)
+    commonRoutes(scope, ctx)
+    outsideRoutes(scope, ctx)
+    imageRoutes(scope, ctx)
+    if (options.testHooks === true) testHookRoutes(scope, ctx)
+    webRoutes(scope, ctx)
+  })
 
   app.addHook('onClose', async () => {
-    db.close();
-  });
-  return app;
+    db.close()
+  })
+  return app
 }

@@ -1,11 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 
-export type DB = Database.Database;
+export type DB = Database.Database
 
 /** File name of the database inside the data folder. */
-export const DATABASE_FILE = 'kovalin.sqlite';
+export const DATABASE_FILE = 'kovalin.sqlite'
 
 /**
  * Schema migrations, applied in order. Each runs once per database, inside a
@@ -117,56 +117,56 @@ const migrations: readonly { version: number; sql: string }[] = [
       );
     `,
   },
-];
+]
 
-export const SCHEMA_VERSION = Math.max(...migrations.map((m) => m.version));
+export const SCHEMA_VERSION = Math.max(...migrations.map((m) => m.version))
 
 function appliedVersion(db: DB): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version    INTEGER PRIMARY KEY,
     applied_at INTEGER NOT NULL
-  )`);
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  return row.v ?? 0;
+  )`)
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
+  return row.v ?? 0
 }
 
 /** Brings the schema up to date; returns the versions it applied. */
 export function migrate(db: DB): number[] {
-  const current = appliedVersion(db);
+  const current = appliedVersion(db)
   if (current > SCHEMA_VERSION) {
-    throw new Error(`The database has schema version ${current}, newer than this backend (${SCHEMA_VERSION}).`);
+    throw new Error(`The database has schema version ${current}, newer than this backend (${SCHEMA_VERSION}).`)
   }
-  const applied: number[] = [];
+  const applied: number[] = []
   for (const m of migrations) {
-    if (m.version <= current) continue;
+    if (m.version <= current) continue
     db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());
-    })();
-    applied.push(m.version);
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(m.version, Date.now())
+    })()
+    applied.push(m.version)
   }
-  return applied;
+  return applied
 }
 
 /** Opens (creating when needed) the database in the data folder and migrates it. */
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
 }
 
 export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
 }
 
 export function setMeta(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
     key,
     value,
-  );
+  )
 }

@@ -1,13 +1,13 @@
-import { buildApp } from './app.js';
-import { displayAddress, readSettings } from './settings.js';
+import { buildApp } from './app.js'
+import { displayAddress, readSettings } from './settings.js'
 
 async function main(): Promise<void> {
-  let settings;
+  let settings
   try {
-    settings = readSettings();
+    settings = readSettings()
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(2);
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(2)
   }
   const app = buildApp({
     dataDir: settings.dataDir,
@@ -16,27 +16,27 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     testHooks: settings.testHooks,
     log: false,
-  });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port
 
-  console.log(`Kovalin development backend: ${displayAddress(settings.host, port)}`);
-  console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`);
-  console.log(`Data folder: ${settings.dataDir}`);
-  if (settings.testHooks) console.log('Test hooks are ON (/__test/...): never use this setting outside tests.');
+  console.log(`Kovalin development backend: ${displayAddress(settings.host, port)}`)
+  console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`)
+  console.log(`Data folder: ${settings.dataDir}`)
+  if (settings.testHooks) console.log('Test hooks are ON (/__test/...): never use this setting outside tests.')
 
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  console.error(error)
+  process.exit(1)
+})

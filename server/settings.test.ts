@@ -1,6 +1,6 @@
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { displayAddress, readSettings, repoRoot } from './settings.js';
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { displayAddress, readSettings, repoRoot } from './settings.js'
 
 describe('readSettings', () => {
   it('gives the documented defaults for an empty environment', () => {
@@ -12,8 +12,8 @@ describe('readSettings', () => {
       demoPhone: '13800138000',
       demoPassword: 'kovalin123',
       testHooks: false,
-    });
-  });
+    })
+  })
 
   it('takes every variable, resolving folders from the current directory', () => {
     const settings = readSettings(
@@ -27,7 +27,7 @@ describe('readSettings', () => {
         KOVALIN_TEST_HOOKS: '1',
       },
       '/tmp/project',
-    );
+    )
     expect(settings).toEqual({
       port: 9321,
       host: '0.0.0.0',
@@ -36,8 +36,8 @@ describe('readSettings', () => {
       demoPhone: '13911112222',
       demoPassword: 'another-secret',
       testHooks: true,
-    });
-  });
+    })
+  })
 
   it.each([
     ['', false],
@@ -46,12 +46,12 @@ describe('readSettings', () => {
     ['yes', false],
     ['1', true],
   ])('KOVALIN_TEST_HOOKS=%j turns the hooks on: %s', (value, expected) => {
-    expect(readSettings({ KOVALIN_TEST_HOOKS: value }).testHooks).toBe(expected);
-  });
+    expect(readSettings({ KOVALIN_TEST_HOOKS: value }).testHooks).toBe(expected)
+  })
 
   it('treats empty variables as unset', () => {
-    expect(readSettings({ PORT: '', DEMO_PASSWORD: '' })).toMatchObject({ port: 8080, demoPassword: 'kovalin123' });
-  });
+    expect(readSettings({ PORT: '', DEMO_PASSWORD: '' })).toMatchObject({ port: 8080, demoPassword: 'kovalin123' })
+  })
 
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
@@ -60,9 +60,9 @@ describe('readSettings', () => {
     [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE'],
     [{ DEMO_PASSWORD: 'abc' }, 'DEMO_PASSWORD'],
   ])('rejects %j naming %s', (env, name) => {
-    expect(() => readSettings(env)).toThrow(name);
-  });
-});
+    expect(() => readSettings(env)).toThrow(name)
+  })
+})
 
 describe('displayAddress', () => {
   it.each([
@@ -71,6 +71,6 @@ describe('displayAddress', () => {
     ['::', 3000, 'http://127.0.0.1:3000/'],
     ['::1', 3000, 'http://[::1]:3000/'],
   ])('%s:%d shows as %s', (host, port, expected) => {
-    expect(displayAddress(host, port)).toBe(expected);
-  });
-});
+    expect(displayAddress(host, port)).toBe(expected)
+  })
+})

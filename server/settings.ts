@@ -1,18 +1,18 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
 
 /** The repository root: the folder above `server/`. */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
-  port: number;
-  host: string;
-  dataDir: string;
-  distDir: string;
-  demoPhone: string;
-  demoPassword: string;
-  testHooks: boolean;
+  port: number
+  host: string
+  dataDir: string
+  distDir: string
+  demoPhone: string
+  demoPassword: string
+  testHooks: boolean
 }
 
 const envSchema = z.object({
@@ -37,7 +37,7 @@ const envSchema = z.object({
     .max(64, 'DEMO_PASSWORD must have at most 64 characters')
     .default('kovalin123'),
   KOVALIN_TEST_HOOKS: z.string().optional(),
-});
+})
 
 /**
  * Reads the backend's settings from environment variables. Unset variables take
@@ -51,13 +51,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     Object.keys(envSchema.shape)
       .map((key) => [key, env[key]] as const)
       .filter((entry): entry is readonly [string, string] => entry[1] !== undefined && entry[1] !== ''),
-  );
-  const parsed = envSchema.safeParse(present);
+  )
+  const parsed = envSchema.safeParse(present)
   if (!parsed.success) {
-    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid settings:\n  ${lines.join('\n  ')}`);
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
+    throw new Error(`Invalid settings:\n  ${lines.join('\n  ')}`)
   }
-  const v = parsed.data;
+  const v = parsed.data
   return {
     port: v.PORT,
     host: v.HOST,
@@ -66,12 +66,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     demoPhone: v.DEMO_PHONE,
     demoPassword: v.DEMO_PASSWORD,
     testHooks: v.KOVALIN_TEST_HOOKS === '1',
-  };
+  }
 }
 
 /** The address to show people: a wildcard listen address is reached through loopback. */
 export function displayAddress(host: string, port: number): string {
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const bracketed = shown.includes(':') ? `[${shown}]` : shown;
-  return `http://${bracketed}:${port}/`;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const bracketed = shown.includes(':') ? `[${shown}]` : shown
+  return `http://${bracketed}:${port}/`
 }

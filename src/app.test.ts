@@ -20,7 +20,6 @@ describe('network check at launch', () => {
     expect(fake.modals.length).toBe(3)
     expect(fake.modals[0]).toMatchObject({ title: '没有网络', content: '请检查网络连接', showCancel: true })
     await done
-
   })
 
   it('confirming after the network has returned closes the dialog for good', async () => {

@@ -102,8 +102,20 @@ export const routes: RouteDef[] = [
   { path: 'pages/msg/index', header: 'custom', noBounce: true },
   { path: 'pages/user/aboutus', title: '关于我们', header: 'system' },
   { path: 'pages/user/cashlist', title: '提现记录', header: 'system' },
-  { path: 'pages/user/collect', title: '我的收藏', header: 'system', bar: 'white', buttons: [{ text: '批量删除', fontSize: 13, width: 80 }] },
-  { path: 'pages/user/footmark', title: '历史浏览', header: 'system', bar: 'white', buttons: [{ text: '清空', fontSize: 13, width: 80 }] },
+  {
+    path: 'pages/user/collect',
+    title: '我的收藏',
+    header: 'system',
+    bar: 'white',
+    buttons: [{ text: '批量删除', fontSize: 13, width: 80 }],
+  },
+  {
+    path: 'pages/user/footmark',
+    title: '历史浏览',
+    header: 'system',
+    bar: 'white',
+    buttons: [{ text: '清空', fontSize: 13, width: 80 }],
+  },
   { path: 'pages/user/cash', title: '提现', header: 'system', bar: 'white', buttons: [{ text: '记录' }] },
   { path: 'pages/user/invite', header: 'none' },
   { path: 'pages/tuanyou/index', title: '全国加油优惠', header: 'system', pullToRefresh: black },
@@ -118,7 +130,11 @@ export const routes: RouteDef[] = [
 // file does not exist yet open the "not available" screen.
 // Pieces of a screen live in parts/ folders and are never screens themselves. The home page
 // comes with the first load (imported above), so it is no separate chunk.
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/parts/**', '!./pages/index/index.vue'])
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/parts/**',
+  '!./pages/index/index.vue',
+])
 for (const r of routes) {
   if (r.component !== undefined) continue
   const load = screens[`./${r.path}.vue`]

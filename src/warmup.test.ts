@@ -14,7 +14,8 @@ afterEach(() => {
   fake = undefined
 })
 
-const detailShown = () => fake?.root().querySelector('[data-route="pages/goods/goods"] [data-test="goods-page"]') ?? null
+const detailShown = () =>
+  fake?.root().querySelector('[data-route="pages/goods/goods"] [data-test="goods-page"]') ?? null
 
 describe('screens fetched ahead', () => {
   it('every warmed route is a screen that is otherwise fetched when opened', () => {

@@ -96,10 +96,7 @@ export function roundRect(x, y, w, h, r) {
 
 /** A rounded-rectangle outline of line width lw (the band lies inside the box). */
 export function roundRectOutline(x, y, w, h, r, lw) {
-  return [
-    ...roundRect(x, y, w, h, r),
-    ...holes(roundRect(x + lw, y + lw, w - 2 * lw, h - 2 * lw, Math.max(0, r - lw))),
-  ]
+  return [...roundRect(x, y, w, h, r), ...holes(roundRect(x + lw, y + lw, w - 2 * lw, h - 2 * lw, Math.max(0, r - lw)))]
 }
 
 export function polygon(points) {
@@ -260,28 +257,160 @@ export function fit(shape, cx, cy, size) {
 // strokes; `w` is the box width. Pieces: ['line', [[x, y], ...]] or
 // ['arc', cx, cy, rx, ry, a0, a1].
 const LETTERS = {
-  T: { w: 0.78, p: [['line', [[0, 0], [0.78, 0]]], ['line', [[0.39, 0], [0.39, 1]]]] },
-  M: { w: 0.92, p: [['line', [[0, 1], [0, 0], [0.46, 0.66], [0.92, 0], [0.92, 1]]]] },
-  J: { w: 0.62, p: [['line', [[0.62, 0], [0.62, 0.66]]], ['arc', 0.31, 0.66, 0.31, 0.34, 0, Math.PI * 0.92]] },
+  T: {
+    w: 0.78,
+    p: [
+      [
+        'line',
+        [
+          [0, 0],
+          [0.78, 0],
+        ],
+      ],
+      [
+        'line',
+        [
+          [0.39, 0],
+          [0.39, 1],
+        ],
+      ],
+    ],
+  },
+  M: {
+    w: 0.92,
+    p: [
+      [
+        'line',
+        [
+          [0, 1],
+          [0, 0],
+          [0.46, 0.66],
+          [0.92, 0],
+          [0.92, 1],
+        ],
+      ],
+    ],
+  },
+  J: {
+    w: 0.62,
+    p: [
+      [
+        'line',
+        [
+          [0.62, 0],
+          [0.62, 0.66],
+        ],
+      ],
+      ['arc', 0.31, 0.66, 0.31, 0.34, 0, Math.PI * 0.92],
+    ],
+  },
   P: {
     w: 0.7,
     p: [
-      ['line', [[0, 1], [0, 0], [0.4, 0]]],
-      ['line', [[0, 0.58], [0.4, 0.58]]],
+      [
+        'line',
+        [
+          [0, 1],
+          [0, 0],
+          [0.4, 0],
+        ],
+      ],
+      [
+        'line',
+        [
+          [0, 0.58],
+          [0.4, 0.58],
+        ],
+      ],
       ['arc', 0.4, 0.29, 0.3, 0.29, -Math.PI / 2, Math.PI / 2],
     ],
   },
-  A: { w: 0.86, p: [['line', [[0, 1], [0.43, 0], [0.86, 1]]], ['line', [[0.2, 0.66], [0.66, 0.66]]]] },
-  V: { w: 0.86, p: [['line', [[0, 0], [0.43, 1], [0.86, 0]]]] },
-  I: { w: 0, p: [['line', [[0, 0], [0, 1]]]] },
+  A: {
+    w: 0.86,
+    p: [
+      [
+        'line',
+        [
+          [0, 1],
+          [0.43, 0],
+          [0.86, 1],
+        ],
+      ],
+      [
+        'line',
+        [
+          [0.2, 0.66],
+          [0.66, 0.66],
+        ],
+      ],
+    ],
+  },
+  V: {
+    w: 0.86,
+    p: [
+      [
+        'line',
+        [
+          [0, 0],
+          [0.43, 1],
+          [0.86, 0],
+        ],
+      ],
+    ],
+  },
+  I: {
+    w: 0,
+    p: [
+      [
+        'line',
+        [
+          [0, 0],
+          [0, 1],
+        ],
+      ],
+    ],
+  },
   D: {
     w: 0.74,
     p: [
-      ['line', [[0.3, 0], [0, 0], [0, 1], [0.3, 1]]],
+      [
+        'line',
+        [
+          [0.3, 0],
+          [0, 0],
+          [0, 1],
+          [0.3, 1],
+        ],
+      ],
       ['arc', 0.3, 0.5, 0.44, 0.5, -Math.PI / 2, Math.PI / 2],
     ],
   },
-  K: { w: 0.7, p: [['line', [[0, 0], [0, 1]]], ['line', [[0.7, 0], [0.08, 0.56]]], ['line', [[0.28, 0.4], [0.72, 1]]]] },
+  K: {
+    w: 0.7,
+    p: [
+      [
+        'line',
+        [
+          [0, 0],
+          [0, 1],
+        ],
+      ],
+      [
+        'line',
+        [
+          [0.7, 0],
+          [0.08, 0.56],
+        ],
+      ],
+      [
+        'line',
+        [
+          [0.28, 0.4],
+          [0.72, 1],
+        ],
+      ],
+    ],
+  },
   O: { w: 0.8, p: [['arc', 0.4, 0.5, 0.4, 0.5, 0, Math.PI * 2]] },
 }
 
@@ -302,7 +431,13 @@ export function letters(text, x, y, h, sw, gap = sw * 0.7) {
     const Y = (v) => y + sw / 2 + v * ih
     for (const piece of L.p) {
       if (piece[0] === 'line') {
-        shape.push(...thick(piece[1].map(([u, v]) => [X(u), Y(v)]), sw, { miterLimit: 1.6 }))
+        shape.push(
+          ...thick(
+            piece[1].map(([u, v]) => [X(u), Y(v)]),
+            sw,
+            { miterLimit: 1.6 },
+          ),
+        )
       } else {
         const [, u, v, ru, rv, a0, a1] = piece
         shape.push(...arcBand(X(u), Y(v), ru * ih, sw, a0, a1, { ry: rv * ih }))

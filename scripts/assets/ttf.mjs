@@ -63,10 +63,12 @@ function checksum(buf) {
 function encodeGlyph(contours) {
   const cs = contours
     .map((c) => c.map((p) => ({ x: Math.round(p.x), y: Math.round(p.y), on: p.on })))
-    .map((c) => c.filter((p, i) => {
-      const q = c[(i + 1) % c.length]
-      return !(p.on && q.on && p.x === q.x && p.y === q.y && c.length > 1)
-    }))
+    .map((c) =>
+      c.filter((p, i) => {
+        const q = c[(i + 1) % c.length]
+        return !(p.on && q.on && p.x === q.x && p.y === q.y && c.length > 1)
+      }),
+    )
     .filter((c) => c.length >= 3)
   if (cs.length === 0) return { data: Buffer.alloc(0), box: null, points: 0, contours: 0 }
   const pts = cs.flat()
@@ -161,7 +163,10 @@ export function buildFont({ glyphs, metrics, names, created }) {
   const extents = enc.map((g) => (g.box ? g.box.xMax : 0))
   const hhea = new Bytes()
   hhea.u32(0x00010000).i16(ascender).i16(descender).i16(0).u16(advanceMax)
-  hhea.i16(Math.min(...lsbs)).i16(Math.min(...rsbs)).i16(Math.max(...extents))
+  hhea
+    .i16(Math.min(...lsbs))
+    .i16(Math.min(...rsbs))
+    .i16(Math.max(...extents))
   hhea.i16(1).i16(0).i16(0).i16(0).i16(0).i16(0).i16(0).i16(0).u16(numGlyphs)
 
   // hmtx
@@ -190,13 +195,20 @@ export function buildFont({ glyphs, metrics, names, created }) {
   const entrySelector = Math.floor(Math.log2(segs.length))
   const searchRange = 2 * 2 ** entrySelector
   const sub = new Bytes()
-  sub.u16(4).u16(16 + segs.length * 8).u16(0)
-  sub.u16(segX2).u16(searchRange).u16(entrySelector).u16(segX2 - searchRange)
+  sub
+    .u16(4)
+    .u16(16 + segs.length * 8)
+    .u16(0)
+  sub
+    .u16(segX2)
+    .u16(searchRange)
+    .u16(entrySelector)
+    .u16(segX2 - searchRange)
   for (const s of segs) sub.u16(s.end)
   sub.u16(0)
   for (const s of segs) sub.u16(s.start)
   for (const s of segs) sub.u16((s.delta + 0x10000) % 0x10000)
-  for (const s of segs) sub.u16(0)
+  for (let i = 0; i < segs.length; i++) sub.u16(0)
   const cmap = new Bytes()
   cmap.u16(0).u16(2)
   cmap.u16(0).u16(3).u32(20)
@@ -213,7 +225,10 @@ export function buildFont({ glyphs, metrics, names, created }) {
     [6, names.family.replace(/[^A-Za-z0-9-]/g, '')],
   ]
   const name = new Bytes()
-  name.u16(0).u16(nameStrings.length).u16(6 + nameStrings.length * 12)
+  name
+    .u16(0)
+    .u16(nameStrings.length)
+    .u16(6 + nameStrings.length * 12)
   const storage = new Bytes()
   for (const [id, text] of nameStrings) {
     const b = utf16be(text)
@@ -235,13 +250,25 @@ export function buildFont({ glyphs, metrics, names, created }) {
   os2.i16(50).i16(260).i16(0)
   os2.push(Buffer.alloc(10)) // panose
   const pua = codes.some((c) => c >= 0xe000 && c <= 0xf8ff)
-  os2.u32(0).u32(pua ? 1 << 28 : 0).u32(0).u32(0)
+  os2
+    .u32(0)
+    .u32(pua ? 1 << 28 : 0)
+    .u32(0)
+    .u32(0)
   os2.tag(names.vendor.slice(0, 4).toUpperCase())
-  os2.u16(0x40).u16(Math.min(...codes)).u16(Math.min(0xffff, Math.max(...codes)))
+  os2
+    .u16(0x40)
+    .u16(Math.min(...codes))
+    .u16(Math.min(0xffff, Math.max(...codes)))
   os2.i16(ascender).i16(descender).i16(0)
   os2.u16(Math.max(ascender, fontBox.yMax)).u16(Math.max(-descender, -fontBox.yMin))
   os2.u32(1).u32(0)
-  os2.i16(Math.round(ascender * 0.6)).i16(Math.round(ascender * 0.8)).u16(0).u16(32).u16(1)
+  os2
+    .i16(Math.round(ascender * 0.6))
+    .i16(Math.round(ascender * 0.8))
+    .u16(0)
+    .u16(32)
+    .u16(1)
 
   const tables = {
     'OS/2': os2.buffer(),
@@ -260,7 +287,12 @@ export function buildFont({ glyphs, metrics, names, created }) {
   const es = Math.floor(Math.log2(n))
   const sr = 2 ** es * 16
   const font = new Bytes()
-  font.u32(0x00010000).u16(n).u16(sr).u16(es).u16(n * 16 - sr)
+  font
+    .u32(0x00010000)
+    .u16(n)
+    .u16(sr)
+    .u16(es)
+    .u16(n * 16 - sr)
   let offset = 12 + n * 16
   const layout = []
   for (const t of tags) {

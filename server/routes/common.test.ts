@@ -1,63 +1,76 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
-import { detectImage, MAX_UPLOAD_BYTES } from './common.js';
-import { loginToken, multipartBody, startBackend, type TestBackend } from '../test-helpers.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PNG } from 'pngjs'
+import { detectImage, MAX_UPLOAD_BYTES } from './common.js'
+import { loginToken, multipartBody, startBackend, type TestBackend } from '../test-helpers.js'
 
-let backend: TestBackend;
-let token: string;
+let backend: TestBackend
+let token: string
 beforeAll(async () => {
-  backend = await startBackend();
-  token = await loginToken(backend.app);
-});
+  backend = await startBackend()
+  token = await loginToken(backend.app)
+})
 afterAll(async () => {
-  await backend.close();
-});
+  await backend.close()
+})
 
 function png(): Buffer {
-  const image = new PNG({ width: 4, height: 4 });
-  image.data.fill(200);
-  return PNG.sync.write(image);
+  const image = new PNG({ width: 4, height: 4 })
+  image.data.fill(200)
+  return PNG.sync.write(image)
 }
 
 const SAMPLES: Record<string, Buffer> = {
   png: png(),
   jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
   gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(10, 1)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(10, 0)]),
-};
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x1a, 0, 0, 0]),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(10, 0),
+  ]),
+}
 
 async function upload(
   file: { field?: string; filename: string; contentType: string; content: Buffer } | null,
   fields: Record<string, string> = {},
   auth = token,
 ) {
-  const { payload, headers } = multipartBody(file, fields);
-  const reply = await backend.app.inject({ method: 'POST', url: '/api/v1/common/upload', payload, headers: { ...headers, token: auth } });
-  return reply.json<{ code: number; msg: string; data: { url: string } | null }>();
+  const { payload, headers } = multipartBody(file, fields)
+  const reply = await backend.app.inject({
+    method: 'POST',
+    url: '/api/v1/common/upload',
+    payload,
+    headers: { ...headers, token: auth },
+  })
+  return reply.json<{ code: number; msg: string; data: { url: string } | null }>()
 }
 
-const storedFiles = (): string[] => fs.readdirSync(path.join(backend.dataDir, 'uploads'));
+const storedFiles = (): string[] => fs.readdirSync(path.join(backend.dataDir, 'uploads'))
 
 describe('/api/v1/common/upload', () => {
   it.each(Object.entries(SAMPLES))('stores a %s under a generated name and serves it back', async (ext, content) => {
-    const reply = await upload({ filename: `../../My Photo.${ext}`, contentType: 'application/octet-stream', content }, { note: 'x' });
-    expect(reply.code).toBe(1);
-    const url = reply.data?.url ?? '';
-    expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
-    expect(url).not.toContain('Photo');
-    const served = await backend.app.inject({ method: 'GET', url });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(content)).toBe(true);
-    expect(served.headers['content-type']).toBe(detectImage(content)?.mime);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-  });
+    const reply = await upload(
+      { filename: `../../My Photo.${ext}`, contentType: 'application/octet-stream', content },
+      { note: 'x' },
+    )
+    expect(reply.code).toBe(1)
+    const url = reply.data?.url ?? ''
+    expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(url).not.toContain('Photo')
+    const served = await backend.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(content)).toBe(true)
+    expect(served.headers['content-type']).toBe(detectImage(content)?.mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
 
   it('takes the type from the bytes, not from the name or the declared type', async () => {
-    const reply = await upload({ filename: 'picture.gif', contentType: 'image/gif', content: SAMPLES.png as Buffer });
-    expect(reply.data?.url).toMatch(/\.png$/);
-  });
+    const reply = await upload({ filename: 'picture.gif', contentType: 'image/gif', content: SAMPLES.png as Buffer })
+    expect(reply.data?.url).toMatch(/\.png$/)
+  })
 
   it.each([
     ['an HTML page called .png', Buffer.from('<html><script>alert(1)</script></html>')],
@@ -65,24 +78,33 @@ describe('/api/v1/common/upload', () => {
     ['a truncated PNG signature', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s and stores nothing', async (_name, content) => {
-    const before = storedFiles().length;
-    const reply = await upload({ filename: 'photo.png', contentType: 'image/png', content });
-    expect(reply.code).toBe(0);
-    expect(reply.data).toBeNull();
-    expect(storedFiles()).toHaveLength(before);
-  });
+    const before = storedFiles().length
+    const reply = await upload({ filename: 'photo.png', contentType: 'image/png', content })
+    expect(reply.code).toBe(0)
+    expect(reply.data).toBeNull()
+    expect(storedFiles()).toHaveLength(before)
+  })
 
   it('refuses a picture over 5 MB and accepts one of exactly 5 MB', async () => {
-    const big = Buffer.concat([SAMPLES.png as Buffer, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - (SAMPLES.png as Buffer).length)]);
-    expect(await upload({ filename: 'big.png', contentType: 'image/png', content: big })).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
-    const fits = big.subarray(0, MAX_UPLOAD_BYTES);
-    expect((await upload({ filename: 'fits.png', contentType: 'image/png', content: fits })).code).toBe(1);
-  });
+    const big = Buffer.concat([
+      SAMPLES.png as Buffer,
+      Buffer.alloc(MAX_UPLOAD_BYTES + 1 - (SAMPLES.png as Buffer).length),
+    ])
+    expect(await upload({ filename: 'big.png', contentType: 'image/png', content: big })).toMatchObject({
+      code: 0,
+      msg: '图片不能超过5MB',
+    })
+    const fits = big.subarray(0, MAX_UPLOAD_BYTES)
+    expect((await upload({ filename: 'fits.png', contentType: 'image/png', content: fits })).code).toBe(1)
+  })
 
   it('needs the picture in the field "file"', async () => {
-    expect((await upload({ field: 'image', filename: 'a.png', contentType: 'image/png', content: SAMPLES.png as Buffer })).code).toBe(0);
-    expect((await upload(null, { file: 'not a file' })).code).toBe(0);
-  });
+    expect(
+      (await upload({ field: 'image', filename: 'a.png', contentType: 'image/png', content: SAMPLES.png as Buffer }))
+        .code,
+    ).toBe(0)
+    expect((await upload(null, { file: 'not a file' })).code).toBe(0)
+  })
 
   it('refuses a request that is not multipart', async () => {
     const reply = await backend.app.inject({
@@ -90,10 +112,10 @@ describe('/api/v1/common/upload', () => {
       url: '/api/v1/common/upload',
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: 'file=abc',
-    });
-    expect(reply.json()).toMatchObject({ code: 0, data: null });
-  });
-});
+    })
+    expect(reply.json()).toMatchObject({ code: 0, data: null })
+  })
+})
 
 describe('/uploads/', () => {
   it.each([
@@ -104,8 +126,8 @@ describe('/uploads/', () => {
     `/uploads/${'0'.repeat(32)}.png`,
     `/uploads/${'0'.repeat(32)}.svg`,
   ])('does not serve %s', async (url) => {
-    const reply = await backend.app.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.body).not.toContain('SQLite');
-  });
-});
+    const reply = await backend.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('SQLite')
+  })
+})

@@ -1,45 +1,56 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
-import type { DB } from '../db.js';
-import { API_METHODS, fail, ok, optionalUser, originOf, pageParam, params } from '../http.js';
-import { pageOf, type RecordContext } from '../products.js';
-import { sortOrder } from './channels.js';
-import { jdMaterialUrl } from './goods.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../app.js'
+import type { DB } from '../db.js'
+import { API_METHODS, fail, ok, optionalUser, originOf, pageParam, params } from '../http.js'
+import { pageOf, type RecordContext } from '../products.js'
+import { sortOrder } from './channels.js'
+import { jdMaterialUrl } from './goods.js'
 
 /** Words of the hot-search list, most searched first. Each one finds goods on every marketplace. */
-export const HOT_KEYWORDS = ['美妆', '数码', '充电宝', '男装', '收纳箱', '运动', '居家', '夹克', '母婴', '鞋包'] as const;
+export const HOT_KEYWORDS = [
+  '美妆',
+  '数码',
+  '充电宝',
+  '男装',
+  '收纳箱',
+  '运动',
+  '居家',
+  '夹克',
+  '母婴',
+  '鞋包',
+] as const
 
 /** Marketplaces of the search calls and the shop types each one lists. */
 export const SEARCH_SHOPTYPES = {
   tao: ['tao', 'tian'],
   pdd: ['pin'],
   jd: ['jing'],
-} as const satisfies Record<string, readonly string[]>;
+} as const satisfies Record<string, readonly string[]>
 
 /** Longest keyword we look for; anything beyond is cut off. */
-export const MAX_KEYWORD = 60;
+export const MAX_KEYWORD = 60
 /** Suggestions per reply of the suggestion stand-in. */
-export const MAX_SUGGESTIONS = 10;
+export const MAX_SUGGESTIONS = 10
 
-const price = (column: string): string => `CAST(p.${column} AS REAL)`;
+const price = (column: string): string => `CAST(p.${column} AS REAL)`
 
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
-export const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+export const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** The words of a keyword: split on white space, each at most once. */
 export function keywordTerms(keyword: string): string[] {
-  const cut = [...keyword.trim()].slice(0, MAX_KEYWORD).join('');
-  return [...new Set(cut.split(/\s+/u).filter((t) => t !== ''))];
+  const cut = [...keyword.trim()].slice(0, MAX_KEYWORD).join('')
+  return [...new Set(cut.split(/\s+/u).filter((t) => t !== ''))]
 }
 
 interface Source {
-  from: string;
-  where: string;
-  order: string;
-  args: (string | number)[];
+  from: string
+  where: string
+  order: string
+  args: (string | number)[]
 }
 
-const CID = /^\d{1,9}$/;
+const CID = /^\d{1,9}$/
 
 /**
  * The goods a search call lists. Every word of the keyword must occur in the title or in the
@@ -52,32 +63,37 @@ export function searchSource(
   p: Record<string, string | undefined>,
   opts: { byItemId?: boolean } = {},
 ): Source | null {
-  const where = [`p.shoptype IN (${shoptypes.map(() => '?').join(', ')})`];
-  const args: (string | number)[] = [...shoptypes];
-  const terms = keywordTerms(p.keyword ?? '');
+  const where = [`p.shoptype IN (${shoptypes.map(() => '?').join(', ')})`]
+  const args: (string | number)[] = [...shoptypes]
+  const terms = keywordTerms(p.keyword ?? '')
   if (terms.length > 0) {
-    const match = terms.map(() => `(p.title LIKE ? ESCAPE '\\' OR c.title LIKE ? ESCAPE '\\')`).join(' AND ');
-    const termArgs = terms.flatMap((t) => [`%${likeEscape(t)}%`, `%${likeEscape(t)}%`]);
-    const keyword = (p.keyword ?? '').trim();
+    const match = terms.map(() => `(p.title LIKE ? ESCAPE '\\' OR c.title LIKE ? ESCAPE '\\')`).join(' AND ')
+    const termArgs = terms.flatMap((t) => [`%${likeEscape(t)}%`, `%${likeEscape(t)}%`])
+    const keyword = (p.keyword ?? '').trim()
     if (opts.byItemId === true && /^\d{1,20}$/.test(keyword)) {
-      where.push(`((${match}) OR p.itemid = ?)`);
-      args.push(...termArgs, keyword);
+      where.push(`((${match}) OR p.itemid = ?)`)
+      args.push(...termArgs, keyword)
     } else {
-      where.push(`(${match})`);
-      args.push(...termArgs);
+      where.push(`(${match})`)
+      args.push(...termArgs)
     }
   }
   // The channel lists send the category as `form_cid`, the category search as `cid`.
-  const cid = (p.cid ?? p.form_cid ?? '').trim();
+  const cid = (p.cid ?? p.form_cid ?? '').trim()
   if (cid !== '') {
-    if (!CID.test(cid)) return null;
+    if (!CID.test(cid)) return null
     if (Number(cid) !== 0) {
-      where.push('p.cid = ?');
-      args.push(Number(cid));
+      where.push('p.cid = ?')
+      args.push(Number(cid))
     }
   }
-  if ((p.isCoupon ?? '').trim() === '1') where.push(`${price('couponmoney')} > 0`);
-  return { from: 'products p JOIN categories c ON c.cid = p.cid', where: where.join(' AND '), order: sortOrder(p.sort), args };
+  if ((p.isCoupon ?? '').trim() === '1') where.push(`${price('couponmoney')} > 0`)
+  return {
+    from: 'products p JOIN categories c ON c.cid = p.cid',
+    where: where.join(' AND '),
+    order: sortOrder(p.sort),
+    args,
+  }
 }
 
 /**
@@ -85,9 +101,9 @@ export function searchSource(
  * else `page`.
  */
 export function searchPage(p: Record<string, string | undefined>): number {
-  const token = (p.tb_p ?? '').trim();
-  const m = /^p(\d{1,7})$/.exec(token);
-  return m ? pageParam(m[1]) : pageParam(p.page);
+  const token = (p.tb_p ?? '').trim()
+  const m = /^p(\d{1,7})$/.exec(token)
+  return m ? pageParam(m[1]) : pageParam(p.page)
 }
 
 /**
@@ -95,68 +111,73 @@ export function searchPage(p: Record<string, string | undefined>): number {
  * contain it, those found in most titles first. Each entry is [text, number of titles].
  */
 export function suggestions(db: DB, typed: string): [string, string][] {
-  const q = typed.trim().toLowerCase();
-  if (q === '') return [];
-  const pattern = `%${likeEscape(q)}%`;
+  const q = typed.trim().toLowerCase()
+  if (q === '') return []
+  const pattern = `%${likeEscape(q)}%`
   const rows = db
-    .prepare(`SELECT title FROM products WHERE lower(title) LIKE ? ESCAPE '\\' UNION ALL SELECT title FROM categories WHERE lower(title) LIKE ? ESCAPE '\\'`)
-    .all(pattern, pattern) as { title: string }[];
-  const counts = new Map<string, number>();
+    .prepare(
+      `SELECT title FROM products WHERE lower(title) LIKE ? ESCAPE '\\' UNION ALL SELECT title FROM categories WHERE lower(title) LIKE ? ESCAPE '\\'`,
+    )
+    .all(pattern, pattern) as { title: string }[]
+  const counts = new Map<string, number>()
   for (const { title } of rows) {
     const words = new Set(
       title
         .split(/[\s#【】<>&?!%,，。.()（）\p{Extended_Pictographic}\uFE0F]+/u)
         .map((w) => w.trim())
         .filter((w) => w.toLowerCase().includes(q)),
-    );
-    for (const w of words) counts.set(w, (counts.get(w) ?? 0) + 1);
+    )
+    for (const w of words) counts.set(w, (counts.get(w) ?? 0) + 1)
   }
   return [...counts.entries()]
     .sort((a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
     .slice(0, MAX_SUGGESTIONS)
-    .map(([w, n]) => [w, String(n)]);
+    .map(([w, n]) => [w, String(n)])
 }
 
 /** Search, suggestions and the discovery channels. */
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx
   const recordContext = (req: FastifyRequest): RecordContext => ({
     origin: originOf(req),
     level: optionalUser(db, req)?.level ?? 1,
     now: new Date(),
-  });
+  })
 
   app.route({
     method: API_METHODS,
     url: '/api/v1/tao/hot_key',
     handler: async () => ok({ data: HOT_KEYWORDS.map((keyword, i) => ({ id: i + 1, keyword })) }),
-  });
+  })
 
   const searchCall = (url: string, shoptypes: readonly string[], opts: { byItemId?: boolean } = {}): void => {
     app.route({
       method: API_METHODS,
       url,
       handler: async (req) => {
-        const p = params(req);
-        const source = searchSource(shoptypes, p, opts);
-        if (source === null) return fail('分类参数错误');
-        const rc = recordContext(req);
-        const found = pageOf(db, source, searchPage(p), rc);
+        const p = params(req)
+        const source = searchSource(shoptypes, p, opts)
+        if (source === null) return fail('分类参数错误')
+        const rc = recordContext(req)
+        const found = pageOf(db, source, searchPage(p), rc)
         // JD records carry the material address the JD link conversion takes.
-        if (!shoptypes.every((t) => t === 'jing')) return ok(found);
-        return ok({ ...found, data: found.data.map((r) => ({ ...r, materialUrl: jdMaterialUrl(rc.origin, String(r.itemid)) })) });
+        if (!shoptypes.every((t) => t === 'jing')) return ok(found)
+        return ok({
+          ...found,
+          data: found.data.map((r) => ({ ...r, materialUrl: jdMaterialUrl(rc.origin, String(r.itemid)) })),
+        })
       },
-    });
-  };
-  searchCall('/api/v1/tao/WholeSearch', SEARCH_SHOPTYPES.tao);
+    })
+  }
+  searchCall('/api/v1/tao/WholeSearch', SEARCH_SHOPTYPES.tao)
   // The category search of the home feed: the same search inside one Taobao category.
-  searchCall('/api/v1/tao/get_keyword_items', SEARCH_SHOPTYPES.tao);
-  searchCall('/api/v1/pdd/WholeSearch', SEARCH_SHOPTYPES.pdd);
-  searchCall('/api/v1/jd/WholeSearch', SEARCH_SHOPTYPES.jd, { byItemId: true });
+  searchCall('/api/v1/tao/get_keyword_items', SEARCH_SHOPTYPES.tao)
+  searchCall('/api/v1/pdd/WholeSearch', SEARCH_SHOPTYPES.pdd)
+  searchCall('/api/v1/jd/WholeSearch', SEARCH_SHOPTYPES.jd, { byItemId: true })
 
   // Stand-in of the Taobao suggestion endpoint (an outside party: no envelope, no token).
   app.get('/outside/taobao/sug', async (req, reply) => {
-    const q = params(req).q ?? '';
-    return reply.header('Cache-Control', 'no-store').send({ result: suggestions(db, q) });
-  });
+    const q = params(req).q ?? ''
+    return reply.header('Cache-Control', 'no-store').send({ result: suggestions(db, q) })
+  })
 }

@@ -1,46 +1,46 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
-import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserByMobile, userRecord } from '../auth.js';
-import { fail, ok, params } from '../http.js';
-import { seedCatalog } from '../seed/index.js';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../app.js'
+import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserByMobile, userRecord } from '../auth.js'
+import { fail, ok, params } from '../http.js'
+import { seedCatalog } from '../seed/index.js'
 
 /**
  * Endpoints for browser tests only (registered when test hooks are on): log in
  * without the login screens, read the task reports, and start from fresh data.
  */
 export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db } = ctx
 
   app.post('/__test/login', async (req) => {
-    const mobile = (params(req).mobile ?? '').trim() || ctx.demoPhone;
-    const user = findUserByMobile(db, mobile);
-    if (!user) return fail('用户不存在');
-    return ok({ userinfo: userRecord(user, createSession(db, user.id)) }, '登录成功');
-  });
+    const mobile = (params(req).mobile ?? '').trim() || ctx.demoPhone
+    const user = findUserByMobile(db, mobile)
+    if (!user) return fail('用户不存在')
+    return ok({ userinfo: userRecord(user, createSession(db, user.id)) }, '登录成功')
+  })
 
   app.get('/__test/task-reports', async () => {
     const rows = db.prepare('SELECT key, user_id, at FROM task_reports ORDER BY id').all() as {
-      key: string;
-      user_id: number;
-      at: number;
-    }[];
-    return rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() }));
-  });
+      key: string
+      user_id: number
+      at: number
+    }[]
+    return rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() }))
+  })
 
   // Fresh catalogue and the demo account back to its first state: no reports,
   // sessions or pending authorisations of its own. Other accounts are left alone,
   // so journeys running beside this one keep their logins.
   app.post('/__test/reset', async () => {
-    seedCatalog(db);
+    seedCatalog(db)
     db.transaction(() => {
-      const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword);
+      const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
       for (const table of ['task_reports', 'taobao_auth', 'sessions']) {
-        db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id);
+        db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id)
       }
       db.prepare(
         "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ? WHERE id = ?",
-      ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id);
-    })();
-    return ok(null, 'reset');
-  });
+      ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
+    })()
+    return ok(null, 'reset')
+  })
 }

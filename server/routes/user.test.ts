@@ -1,30 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createUser } from '../auth.js';
-import { openDatabase, type DB } from '../db.js';
-import { STATE_TTL_MS } from '../taobao.js';
-import { call, formBody, loginToken, startBackend, type TestBackend } from '../test-helpers.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createUser } from '../auth.js'
+import { openDatabase, type DB } from '../db.js'
+import { STATE_TTL_MS } from '../taobao.js'
+import { call, formBody, loginToken, startBackend, type TestBackend } from '../test-helpers.js'
 
-let backend: TestBackend;
-let db: DB;
-let token: string;
-let otherToken: string;
+let backend: TestBackend
+let db: DB
+let token: string
+let otherToken: string
 beforeAll(async () => {
-  backend = await startBackend();
-  db = openDatabase(backend.dataDir);
-  createUser(db, { mobile: '13700001111', password: 'secret-1' });
-  token = await loginToken(backend.app);
-  otherToken = await loginToken(backend.app, '13700001111');
-});
+  backend = await startBackend()
+  db = openDatabase(backend.dataDir)
+  createUser(db, { mobile: '13700001111', password: 'secret-1' })
+  token = await loginToken(backend.app)
+  otherToken = await loginToken(backend.app, '13700001111')
+})
 afterAll(async () => {
-  db.close();
-  await backend.close();
-});
+  db.close()
+  await backend.close()
+})
 afterEach(() => {
-  vi.useRealTimers();
-});
+  vi.useRealTimers()
+})
 
 const relationOf = (mobile: string): number =>
-  (db.prepare('SELECT relation_id FROM users WHERE mobile = ?').get(mobile) as { relation_id: number }).relation_id;
+  (db.prepare('SELECT relation_id FROM users WHERE mobile = ?').get(mobile) as { relation_id: number }).relation_id
 
 /** Oauth: the authorisation page address and its state. */
 async function startAuthorisation(auth: string): Promise<{ url: URL; state: string }> {
@@ -32,11 +32,11 @@ async function startAuthorisation(auth: string): Promise<{ url: URL; state: stri
     method: 'POST',
     url: '/api/v1/user/Oauth',
     headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token: auth },
-  });
-  const body = reply.json<{ code: number; data: string }>();
-  expect(body.code).toBe(1);
-  const url = new URL(body.data);
-  return { url, state: url.searchParams.get('state') ?? '' };
+  })
+  const body = reply.json<{ code: number; data: string }>()
+  expect(body.code).toBe(1)
+  const url = new URL(body.data)
+  return { url, state: url.searchParams.get('state') ?? '' }
 }
 
 /** What "同意授权" does on the page: asks for the one-time code. */
@@ -46,77 +46,78 @@ async function agree(state: string): Promise<{ status: boolean; code?: string; m
     url: '/outside/taobao/authorize/code',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: formBody({ state }),
-  });
-  return reply.json();
+  })
+  return reply.json()
 }
 
-const bing = (state: string, code: string, auth = token) => call<{ relation_id: number } | null>(backend.app, '/api/v1/user/bing', { state, code }, auth);
+const bing = (state: string, code: string, auth = token) =>
+  call<{ relation_id: number } | null>(backend.app, '/api/v1/user/bing', { state, code }, auth)
 
 describe('Taobao authorisation', () => {
   it('runs from Oauth through the authorisation page to bing, which sets the relation id once', async () => {
-    db.prepare("UPDATE users SET relation_id = 0 WHERE mobile = '13800138000'").run();
-    const { url, state } = await startAuthorisation(token);
-    expect(url.origin).toBe('http://phone.test:5173');
-    expect(url.pathname).toBe('/outside/taobao/authorize');
-    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    db.prepare("UPDATE users SET relation_id = 0 WHERE mobile = '13800138000'").run()
+    const { url, state } = await startAuthorisation(token)
+    expect(url.origin).toBe('http://phone.test:5173')
+    expect(url.pathname).toBe('/outside/taobao/authorize')
+    expect(state).toMatch(/^[0-9a-f]{32}$/)
 
-    const page = await backend.app.inject({ method: 'GET', url: url.pathname + url.search });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('淘宝授权');
-    expect(page.body).toContain('同意授权');
-    expect(page.body).toContain('取消');
+    const page = await backend.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('淘宝授权')
+    expect(page.body).toContain('同意授权')
+    expect(page.body).toContain('取消')
 
-    const granted = await agree(state);
-    expect(granted).toEqual({ status: true, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    const granted = await agree(state)
+    expect(granted).toEqual({ status: true, code: expect.stringMatching(/^[0-9a-f]{32}$/) })
 
-    const reply = await bing(state, granted.code ?? '');
-    expect(reply).toMatchObject({ code: 1, msg: '授权成功' });
-    const relation = relationOf('13800138000');
-    expect(relation).toBeGreaterThan(0);
-    expect(reply.data).toEqual({ relation_id: relation });
+    const reply = await bing(state, granted.code ?? '')
+    expect(reply).toMatchObject({ code: 1, msg: '授权成功' })
+    const relation = relationOf('13800138000')
+    expect(relation).toBeGreaterThan(0)
+    expect(reply.data).toEqual({ relation_id: relation })
 
-    const login = await call<{ userinfo: { relation_id: number } }>(backend.app, '/__test/login');
-    expect(login.data.userinfo.relation_id).toBe(relation);
+    const login = await call<{ userinfo: { relation_id: number } }>(backend.app, '/__test/login')
+    expect(login.data.userinfo.relation_id).toBe(relation)
 
     // The same state and code cannot be used twice, nor can the page make a new code.
-    expect(await bing(state, granted.code ?? '')).toMatchObject({ code: 0, msg: '授权已使用，请重新授权' });
-    expect((await agree(state)).status).toBe(false);
-  });
+    expect(await bing(state, granted.code ?? '')).toMatchObject({ code: 0, msg: '授权已使用，请重新授权' })
+    expect((await agree(state)).status).toBe(false)
+  })
 
   it('refuses a wrong code, and a code made before a newer agreement', async () => {
-    const { state } = await startAuthorisation(token);
-    const first = (await agree(state)).code ?? '';
-    const second = (await agree(state)).code ?? '';
-    expect(second).not.toBe(first);
-    expect(await bing(state, 'f'.repeat(32))).toMatchObject({ code: 0, msg: '授权码错误，请重新授权' });
-    expect(await bing(state, first)).toMatchObject({ code: 0, msg: '授权码错误，请重新授权' });
-    expect((await bing(state, second)).code).toBe(1);
-  });
+    const { state } = await startAuthorisation(token)
+    const first = (await agree(state)).code ?? ''
+    const second = (await agree(state)).code ?? ''
+    expect(second).not.toBe(first)
+    expect(await bing(state, 'f'.repeat(32))).toMatchObject({ code: 0, msg: '授权码错误，请重新授权' })
+    expect(await bing(state, first)).toMatchObject({ code: 0, msg: '授权码错误，请重新授权' })
+    expect((await bing(state, second)).code).toBe(1)
+  })
 
   it('refuses a state before the user agreed on the page', async () => {
-    const { state } = await startAuthorisation(token);
-    expect(await bing(state, 'a'.repeat(32))).toMatchObject({ code: 0 });
-  });
+    const { state } = await startAuthorisation(token)
+    expect(await bing(state, 'a'.repeat(32))).toMatchObject({ code: 0 })
+  })
 
   it("refuses another user's state, and leaves that user's relation alone", async () => {
-    db.prepare("UPDATE users SET relation_id = 0 WHERE mobile = '13700001111'").run();
-    const { state } = await startAuthorisation(otherToken);
-    const { code = '' } = await agree(state);
-    expect(await bing(state, code, token)).toMatchObject({ code: 0, msg: '授权无效，请重新授权' });
-    expect(relationOf('13700001111')).toBe(0);
+    db.prepare("UPDATE users SET relation_id = 0 WHERE mobile = '13700001111'").run()
+    const { state } = await startAuthorisation(otherToken)
+    const { code = '' } = await agree(state)
+    expect(await bing(state, code, token)).toMatchObject({ code: 0, msg: '授权无效，请重新授权' })
+    expect(relationOf('13700001111')).toBe(0)
     // The rightful user can still complete it.
-    expect((await bing(state, code, otherToken)).code).toBe(1);
-  });
+    expect((await bing(state, code, otherToken)).code).toBe(1)
+  })
 
   it('expires ten minutes after Oauth', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
-    const { state } = await startAuthorisation(token);
-    const { code = '' } = await agree(state);
-    vi.setSystemTime(new Date(Date.parse('2030-01-01T10:00:00Z') + STATE_TTL_MS + 1));
-    expect(await bing(state, code)).toMatchObject({ code: 0, msg: '授权已过期，请重新授权' });
-    expect((await agree(state)).status).toBe(false);
-  });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'))
+    const { state } = await startAuthorisation(token)
+    const { code = '' } = await agree(state)
+    vi.setSystemTime(new Date(Date.parse('2030-01-01T10:00:00Z') + STATE_TTL_MS + 1))
+    expect(await bing(state, code)).toMatchObject({ code: 0, msg: '授权已过期，请重新授权' })
+    expect((await agree(state)).status).toBe(false)
+  })
 
   it.each([
     ['', ''],
@@ -125,38 +126,45 @@ describe('Taobao authorisation', () => {
     ['not-a-state', 'whatever'],
     ["' OR 1=1 --", 'x'],
   ])('refuses state %j with code %j', async (state, code) => {
-    expect(await bing(state, code)).toMatchObject({ code: 0, data: null });
-  });
+    expect(await bing(state, code)).toMatchObject({ code: 0, data: null })
+  })
 
   it('shows an expired or unknown state on the page without the agree button', async () => {
-    const page = await backend.app.inject({ method: 'GET', url: `/outside/taobao/authorize?state=${'0'.repeat(32)}` });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('授权链接已失效');
-    expect(page.body).not.toContain('id="agree"');
-    expect(page.body).toContain('id="cancel"');
-  });
-});
+    const page = await backend.app.inject({ method: 'GET', url: `/outside/taobao/authorize?state=${'0'.repeat(32)}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('授权链接已失效')
+    expect(page.body).not.toContain('id="agree"')
+    expect(page.body).toContain('id="cancel"')
+  })
+})
 
 describe('/api/v1/user/profile', () => {
   const wechatOf = (): string =>
-    (db.prepare("SELECT wechat_number FROM users WHERE mobile = '13800138000'").get() as { wechat_number: string }).wechat_number;
+    (db.prepare("SELECT wechat_number FROM users WHERE mobile = '13800138000'").get() as { wechat_number: string })
+      .wechat_number
 
   it('saves the WeChat number', async () => {
     expect(await call(backend.app, '/api/v1/user/profile', { wechat_number: '  kovalin_2024 ' }, token)).toEqual({
       code: 1,
       msg: '保存成功',
       data: null,
-    });
-    expect(wechatOf()).toBe('kovalin_2024');
-  });
+    })
+    expect(wechatOf()).toBe('kovalin_2024')
+  })
 
-  it.each<Record<string, string>>([{}, { wechat_number: '' }, { wechat_number: '   ' }])('refuses %j with 请输入微信号 and keeps the number', async (fields) => {
-    await call(backend.app, '/api/v1/user/profile', { wechat_number: 'keep_me' }, token);
-    expect(await call(backend.app, '/api/v1/user/profile', fields, token)).toMatchObject({ code: 0, msg: '请输入微信号' });
-    expect(wechatOf()).toBe('keep_me');
-  });
+  it.each<Record<string, string>>([{}, { wechat_number: '' }, { wechat_number: '   ' }])(
+    'refuses %j with 请输入微信号 and keeps the number',
+    async (fields) => {
+      await call(backend.app, '/api/v1/user/profile', { wechat_number: 'keep_me' }, token)
+      expect(await call(backend.app, '/api/v1/user/profile', fields, token)).toMatchObject({
+        code: 0,
+        msg: '请输入微信号',
+      })
+      expect(wechatOf()).toBe('keep_me')
+    },
+  )
 
   it('refuses an overlong number', async () => {
-    expect((await call(backend.app, '/api/v1/user/profile', { wechat_number: 'w'.repeat(65) }, token)).code).toBe(0);
-  });
-});
+    expect((await call(backend.app, '/api/v1/user/profile', { wechat_number: 'w'.repeat(65) }, token)).code).toBe(0)
+  })
+})

@@ -1,23 +1,23 @@
 /** The home page's configuration: banners, shortcut groups, promotions and feed tabs. */
 
 export interface EntryLink {
-  url_type: string;
-  url: string;
-  url_: string;
-  uri: string;
-  activity_material_id: string;
+  url_type: string
+  url: string
+  url_: string
+  uri: string
+  activity_material_id: string
 }
 
 export interface HomeEntry {
-  image: string;
-  title: string;
-  json: EntryLink;
+  image: string
+  title: string
+  json: EntryLink
 }
 
 export interface FeedTab {
-  title: string;
-  cid: number;
-  cate_ParentId: number;
+  title: string
+  cid: number
+  cate_ParentId: number
 }
 
 const link = (fields: Partial<EntryLink> & { url_type: string }): EntryLink => ({
@@ -26,18 +26,18 @@ const link = (fields: Partial<EntryLink> & { url_type: string }): EntryLink => (
   uri: '',
   activity_material_id: '',
   ...fields,
-});
+})
 
 /** A goods list screen whose request is written in the link. */
-const themeList = (uri: string): EntryLink => link({ url_type: 'modular', url: '/pages/modular/nav', uri });
+const themeList = (uri: string): EntryLink => link({ url_type: 'modular', url: '/pages/modular/nav', uri })
 /** A screen that carries its own arguments in `url`. */
-const screen = (url: string): EntryLink => link({ url_type: 'modular', url, url_: '1' });
-const activity = (id: string): EntryLink => link({ url_type: 'baichuan', activity_material_id: id });
-const inert = (): EntryLink => link({ url_type: 'none' });
+const screen = (url: string): EntryLink => link({ url_type: 'modular', url, url_: '1' })
+const activity = (id: string): EntryLink => link({ url_type: 'baichuan', activity_material_id: id })
+const inert = (): EntryLink => link({ url_type: 'none' })
 
-const column = (cid: number): EntryLink => themeList(`/api/v1/tao/column?cid=${cid}`);
-const material = (id: number): EntryLink => themeList(`/api/v1/tao/mobile?material_id=${id}`);
-const hall = (name: string): EntryLink => screen(`/pages/index/youhui?title=${name}`);
+const column = (cid: number): EntryLink => themeList(`/api/v1/tao/column?cid=${cid}`)
+const material = (id: number): EntryLink => themeList(`/api/v1/tao/mobile?material_id=${id}`)
+const hall = (name: string): EntryLink => screen(`/pages/index/youhui?title=${name}`)
 
 /** Taobao activities the stand-in activity page knows by name. */
 export const ACTIVITIES: Readonly<Record<string, string>> = {
@@ -49,7 +49,7 @@ export const ACTIVITIES: Readonly<Record<string, string>> = {
   '1583392316932': '奶粉尿裤',
   '1575875264935': '旅行度假',
   '1600000000001': '新人0元购',
-};
+}
 
 const BANNERS: readonly [string, EntryLink][] = [
   ['潮流大牌', hall('潮流大牌')],
@@ -57,7 +57,7 @@ const BANNERS: readonly [string, EntryLink][] = [
   ['天猫超市', activity('1571715733668')],
   ['美妆节', column(3)],
   ['新人专享', inert()],
-];
+]
 
 const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
   [
@@ -148,13 +148,13 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
       ['好物 & 满减 100%?#', column(8)],
     ],
   ],
-];
+]
 
 const PROMOTIONS: readonly [string, EntryLink][] = [
   ['签到领金币', screen('/pages/qiandao/qiandao')],
   ['加油特惠', screen('/pages/tuanyou/index')],
   ['新人0元购', activity('1600000000001')],
-];
+]
 
 export const FEED_TABS: readonly FeedTab[] = [
   { title: '猜你喜欢', cid: 0, cate_ParentId: 0 },
@@ -165,18 +165,18 @@ export const FEED_TABS: readonly FeedTab[] = [
   { title: '数码', cid: 5, cate_ParentId: 500 },
   { title: '母婴', cid: 6, cate_ParentId: 600 },
   { title: '男装', cid: 7, cate_ParentId: 100 },
-];
+]
 
 const entries = (kind: string, list: readonly [string, EntryLink][], first: number): HomeEntry[] =>
-  list.map(([title, json], i) => ({ image: `/img/${kind}/${first + i}.svg`, title, json }));
+  list.map(([title, json], i) => ({ image: `/img/${kind}/${first + i}.svg`, title, json }))
 
 function groups() {
-  let icon = 1;
+  let icon = 1
   return GROUPS.map(([name, list]) => {
-    const group = { name, cate_parent_id: entries('icon', list, icon) };
-    icon += list.length;
-    return group;
-  });
+    const group = { name, cate_parent_id: entries('icon', list, icon) }
+    icon += list.length
+    return group
+  })
 }
 
 /** The `data` of `/api/v1/index/index`. */
@@ -187,13 +187,13 @@ export function homeData() {
     modular_list: { list: entries('promo', PROMOTIONS, 1), activity_list: [] as HomeEntry[] },
     goods_cate_list: FEED_TABS.map((tab) => ({ ...tab })),
     apple_status: 0,
-  };
+  }
 }
 
 /** The label drawn on a generated banner, icon or promotion picture, from the title of the entry that shows it. */
 export function homePictureLabel(kind: 'banner' | 'icon' | 'promo', n: number): string | undefined {
-  const list = kind === 'banner' ? BANNERS : kind === 'promo' ? PROMOTIONS : GROUPS.flatMap(([, l]) => l);
-  const title = list[n - 1]?.[0];
+  const list = kind === 'banner' ? BANNERS : kind === 'promo' ? PROMOTIONS : GROUPS.flatMap(([, l]) => l)
+  const title = list[n - 1]?.[0]
   // A grid icon is small: its first character stands for it, the title is written under it.
-  return kind === 'icon' && title !== undefined ? Array.from(title)[0] : title;
+  return kind === 'icon' && title !== undefined ? Array.from(title)[0] : title
 }

@@ -1,18 +1,18 @@
-import { getMeta, setMeta, type DB } from '../db.js';
-import { CATALOG_VERSION, generateCatalog } from './catalog.js';
+import { getMeta, setMeta, type DB } from '../db.js'
+import { CATALOG_VERSION, generateCatalog } from './catalog.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
-  const catalog = generateCatalog();
+  const catalog = generateCatalog()
   db.transaction(() => {
-    db.exec('DELETE FROM product_materials; DELETE FROM products; DELETE FROM categories;');
+    db.exec('DELETE FROM product_materials; DELETE FROM products; DELETE FROM categories;')
     const level = db.prepare(
       `INSERT INTO levels (level, title, rate, upgrade_money) VALUES (@level, @title, @rate, @upgrade_money)
        ON CONFLICT(level) DO UPDATE SET title = excluded.title, rate = excluded.rate, upgrade_money = excluded.upgrade_money`,
-    );
-    for (const row of catalog.levels) level.run(row);
-    const category = db.prepare('INSERT INTO categories (cid, title, parent_id) VALUES (@cid, @title, @parent_id)');
-    for (const row of catalog.categories) category.run(row);
+    )
+    for (const row of catalog.levels) level.run(row)
+    const category = db.prepare('INSERT INTO categories (cid, title, parent_id) VALUES (@cid, @title, @parent_id)')
+    for (const row of catalog.categories) category.run(row)
     const product = db.prepare(
       `INSERT INTO products (id, itemid, itemid_is_number, title, pic, extra_pics, itemprice, itemendprice, couponmoney,
          itemsale, values_as_text, shoptype, shopname, commission, coupon_start_ago, coupon_days, itemdesc, cid,
@@ -20,19 +20,19 @@ export function seedCatalog(db: DB): void {
        VALUES (@id, @itemid, @itemid_is_number, @title, @pic, @extra_pics, @itemprice, @itemendprice, @couponmoney,
          @itemsale, @values_as_text, @shoptype, @shopname, @commission, @coupon_start_ago, @coupon_days, @itemdesc, @cid,
          @hour_type, @deserve, @rank)`,
-    );
-    for (const row of catalog.products) product.run(row);
+    )
+    for (const row of catalog.products) product.run(row)
     const material = db.prepare(
       'INSERT INTO product_materials (material_id, product_id, position) VALUES (@material_id, @product_id, @position)',
-    );
-    for (const row of catalog.materials) material.run(row);
-    setMeta(db, 'catalog_version', String(CATALOG_VERSION));
-  })();
+    )
+    for (const row of catalog.materials) material.run(row)
+    setMeta(db, 'catalog_version', String(CATALOG_VERSION))
+  })()
 }
 
 /** Seeds a new database, or one whose catalogue is older than this backend's; otherwise does nothing. */
 export function ensureSeeded(db: DB): boolean {
-  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) return false;
-  seedCatalog(db);
-  return true;
+  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) return false
+  seedCatalog(db)
+  return true
 }

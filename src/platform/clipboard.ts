@@ -13,7 +13,7 @@ function legacyCopy(text: string): boolean {
   Object.assign(area.style, { position: 'fixed', top: '-1000px', opacity: '0' })
   document.body.appendChild(area)
   area.select()
-  let done = false
+  let done: boolean
   try {
     done = document.execCommand('copy')
   } catch {

@@ -116,11 +116,24 @@ export async function request(opts: RequestOptions): Promise<HttpResponse> {
 }
 
 /** Multipart POST of one file. */
-export async function upload(opts: { url: string; file: Blob; fileName?: string; name: string; headers?: Record<string, string>; formData?: FormData_ }): Promise<HttpResponse<string>> {
+export async function upload(opts: {
+  url: string
+  file: Blob
+  fileName?: string
+  name: string
+  headers?: Record<string, string>
+  formData?: FormData_
+}): Promise<HttpResponse<string>> {
   const fd = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) if (v !== undefined && v !== null) fd.append(k, String(v))
   fd.append(opts.name, opts.file, opts.fileName ?? 'upload')
-  const raw = await transport.send({ url: opts.url, method: 'POST', headers: opts.headers ?? {}, body: fd, timeout: config.requestTimeout })
+  const raw = await transport.send({
+    url: opts.url,
+    method: 'POST',
+    headers: opts.headers ?? {},
+    body: fd,
+    timeout: config.requestTimeout,
+  })
   return { status: raw.status, headers: raw.headers, data: raw.text }
 }
 

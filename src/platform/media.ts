@@ -90,7 +90,12 @@ const nativeMedia: MediaDriver = {
   downloadFile: fetchFile,
   async saveImageToPhotosAlbum(file) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem')
-    const written = await Filesystem.writeFile({ path: `Kovalin/${file.name}`, data: await toBase64(file.blob), directory: Directory.Documents, recursive: true })
+    const written = await Filesystem.writeFile({
+      path: `Kovalin/${file.name}`,
+      data: await toBase64(file.blob),
+      directory: Directory.Documents,
+      recursive: true,
+    })
     file.path = written.uri
   },
 }

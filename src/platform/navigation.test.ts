@@ -2,7 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
 import { routes } from '@/pages'
-import { back, handleBackKey, open, parseUrl, relaunch, switchTab, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, type Query } from './navigation'
+import {
+  back,
+  handleBackKey,
+  open,
+  parseUrl,
+  relaunch,
+  switchTab,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onShow,
+  onUnload,
+  type Query,
+} from './navigation'
 
 // A screen that records its page events, standing in for real screens.
 const events: string[] = []
@@ -69,7 +83,11 @@ describe('route arguments', () => {
 
 describe('page stack', () => {
   it('opens, hides and shows pages, and back pops with unload', async () => {
-    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login'), 'pages/user/register': recorder('reg') })
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/user/login': recorder('login'),
+      'pages/user/register': recorder('reg'),
+    })
     fake = installFakePlatform()
     await fake.mount()
     open('/pages/user/login?type=other')
@@ -110,7 +128,11 @@ describe('page stack', () => {
 
   it('a page going out of sight lets go of the focus (the keyboard closes)', async () => {
     const withInput = defineComponent({ setup: () => () => h('input', { class: 'typed' }) })
-    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/goods/searchGoods': withInput as never, 'pages/user/login': recorder('login') })
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/goods/searchGoods': withInput as never,
+      'pages/user/login': recorder('login'),
+    })
     fake = installFakePlatform()
     await fake.mount()
     open('pages/goods/searchGoods')
@@ -124,7 +146,11 @@ describe('page stack', () => {
   })
 
   it('keeps the tab bar under overlay screens over a tab root, and only there', async () => {
-    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask'), 'pages/user/login': recorder('login') })
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/user/mask': recorder('mask'),
+      'pages/user/login': recorder('login'),
+    })
     fake = installFakePlatform()
     await fake.mount()
     const tabBar = () => fake.root().querySelector('nav.tabbar')
@@ -172,7 +198,9 @@ describe('page stack', () => {
 describe('pull-to-refresh', () => {
   // What the kit's pull-refresh does when a pull is let go past its head: ask for the spinner, then refresh.
   async function pull(root: HTMLElement): Promise<void> {
-    const el = root.querySelector('section.page:not(.page--hidden) .van-pull-refresh') as HTMLElement & { __vueParentComponent?: { emit: (e: string, ...a: unknown[]) => void } }
+    const el = root.querySelector('section.page:not(.page--hidden) .van-pull-refresh') as HTMLElement & {
+      __vueParentComponent?: { emit: (e: string, ...a: unknown[]) => void }
+    }
     const kit = el.__vueParentComponent!
     kit.emit('update:modelValue', true)
     await nextTick()
@@ -205,12 +233,17 @@ describe('pull-to-refresh', () => {
 
 describe('title bar back button', () => {
   it('is a back press of the user: the screen hears "backbutton" and may keep the screen', async () => {
-    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login', true), 'pages/user/collect': recorder('collect') })
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/user/login': recorder('login', true),
+      'pages/user/collect': recorder('collect'),
+    })
     fake = installFakePlatform()
     await fake.mount()
     open('pages/user/login')
     await settle()
-    const backButton = () => [...fake.root().querySelectorAll<HTMLButtonElement>('section.page:not(.page--hidden) .titlebar__back')].at(-1)!
+    const backButton = () =>
+      [...fake.root().querySelectorAll<HTMLButtonElement>('section.page:not(.page--hidden) .titlebar__back')].at(-1)!
     backButton().click()
     await settle()
     expect(fake.topPath()).toBe('pages/user/login')
@@ -226,7 +259,11 @@ describe('title bar back button', () => {
 
 describe('back key', () => {
   it('leaves the app on a tab root, goes back elsewhere, and lets a screen keep it', async () => {
-    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask', true), 'pages/user/login': recorder('login') })
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/user/mask': recorder('mask', true),
+      'pages/user/login': recorder('login'),
+    })
     fake = installFakePlatform()
     await fake.mount()
     expect(handleBackKey()).toBe('exit')

@@ -81,7 +81,18 @@ export async function screensLoaded(): Promise<void> {
 }
 
 function emptyHooks(): Hooks {
-  return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [], pageScroll: [] }
+  return {
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    navigationBarButtonTap: [],
+    backPress: [],
+    pageScroll: [],
+  }
 }
 
 /** Decodes a query value once; a value that is not valid percent-encoding stays as it is. */
@@ -161,7 +172,11 @@ export function visiblePageIds(): Set<number> {
 
 export const navState = state as Readonly<typeof state>
 
-function call<K extends keyof Hooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<Hooks[K][number]>): unknown[] {
+function call<K extends keyof Hooks>(
+  entry: PageEntry | undefined,
+  name: K,
+  ...args: Parameters<Hooks[K][number]>
+): unknown[] {
   if (!entry) return []
   const rt = runtimes.get(entry.id)
   if (!rt) return []
@@ -315,6 +330,11 @@ function mirrorUrl(): void {
 }
 
 /** The system back key: the top screen may handle it; on a tab root it leaves the app. */
+/** Turns a page's pull-to-refresh spinner on or off. */
+export function setRefreshing(entry: PageEntry, on: boolean): void {
+  entry.refreshing = on
+}
+
 export function handleBackKey(): 'handled' | 'back' | 'exit' {
   const top = topPage()
   if (!top) return 'exit'
@@ -420,7 +440,11 @@ export function handlesPageEvent(entry: PageEntry, name: keyof Hooks): boolean {
 export function emitPageEvent(entry: PageEntry, name: 'pullDownRefresh' | 'reachBottom'): void
 export function emitPageEvent(entry: PageEntry, name: 'navigationBarButtonTap', index: number): void
 export function emitPageEvent(entry: PageEntry, name: 'pageScroll', e: { scrollTop: number }): void
-export function emitPageEvent(entry: PageEntry, name: 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'pageScroll', arg?: number | { scrollTop: number }): void {
+export function emitPageEvent(
+  entry: PageEntry,
+  name: 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'pageScroll',
+  arg?: number | { scrollTop: number },
+): void {
   if (name === 'navigationBarButtonTap') call(entry, name, arg as number)
   else if (name === 'pageScroll') call(entry, name, arg as { scrollTop: number })
   else call(entry, name)
@@ -435,12 +459,8 @@ export function usePage() {
     setTitle: (t: string) => setTitle(entry, t),
     scroller: () => pageScroller(entry),
     isTop: () => isTop(entry.id),
-    startPullDownRefresh: () => {
-      entry.refreshing = true
-    },
-    stopPullDownRefresh: () => {
-      entry.refreshing = false
-    },
+    startPullDownRefresh: () => setRefreshing(entry, true),
+    stopPullDownRefresh: () => setRefreshing(entry, false),
     scrollTo: (top: number) => {
       const s = pageScroller(entry)
       if (s) s.scrollTop = top

@@ -16,7 +16,10 @@ export interface RuntimeDriver {
 function showClosedScreen(): void {
   document.body.innerHTML = ''
   const box = document.createElement('div')
-  box.setAttribute('style', 'display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:14px;background:#f8f8f8')
+  box.setAttribute(
+    'style',
+    'display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:14px;background:#f8f8f8',
+  )
   box.textContent = 'Kovalin 已退出'
   document.body.appendChild(box)
 }

@@ -20,7 +20,8 @@ interface WebShareNavigator {
 export const webShare: ShareDriver = {
   async shareImages(files) {
     const nav = navigator as unknown as WebShareNavigator
-    if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || typeof File === 'undefined') return { ok: false, reason: 'unsupported' }
+    if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || typeof File === 'undefined')
+      return { ok: false, reason: 'unsupported' }
     const list = files.map((f) => new File([f.blob], f.name, { type: f.blob.type || 'image/png' }))
     if (list.length === 0 || !nav.canShare({ files: list })) return { ok: false, reason: 'unsupported' }
     try {

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, getStoredList, initStorage, localStorageBackend, memoryBackend, removeStorageSync, setStorageSync, type StorageBackend } from './storage'
+import {
+  getStorageSync,
+  getStoredList,
+  initStorage,
+  localStorageBackend,
+  memoryBackend,
+  removeStorageSync,
+  setStorageSync,
+  type StorageBackend,
+} from './storage'
 
 afterEach(() => localStorage.clear())
 
@@ -7,7 +16,14 @@ describe('key-value store', () => {
   it('values keep their type across a relaunch; a missing key reads ""', async () => {
     const device = memoryBackend()
     await initStorage(device)
-    const values = { TOKEN: 'tok', TAOBAO: 0, apple_status: 1, USER: { id: 3, mobile: '13800138000' }, goodsHistory: ['裙子', '手机'], flag: false }
+    const values = {
+      TOKEN: 'tok',
+      TAOBAO: 0,
+      apple_status: 1,
+      USER: { id: 3, mobile: '13800138000' },
+      goodsHistory: ['裙子', '手机'],
+      flag: false,
+    }
     for (const [k, v] of Object.entries(values)) setStorageSync(k, v)
     setStorageSync('gone', 'x')
     removeStorageSync('gone')
@@ -21,10 +37,17 @@ describe('key-value store', () => {
   })
 
   it('an unreadable entry or an unreadable store reads as ""', async () => {
-    await initStorage({ ...memoryBackend(), loadAll: async () => ({ USER: '{not json', TOKEN: '"ok"', NOTHING: 'null' }) })
+    await initStorage({
+      ...memoryBackend(),
+      loadAll: async () => ({ USER: '{not json', TOKEN: '"ok"', NOTHING: 'null' }),
+    })
     expect([getStorageSync('USER'), getStorageSync('TOKEN'), getStorageSync('NOTHING')]).toEqual(['', 'ok', ''])
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const broken: StorageBackend = { loadAll: () => Promise.reject(new Error('locked')), write: () => {}, remove: () => {} }
+    const broken: StorageBackend = {
+      loadAll: () => Promise.reject(new Error('locked')),
+      write: () => {},
+      remove: () => {},
+    }
     await initStorage(broken)
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()

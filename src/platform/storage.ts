@@ -55,7 +55,9 @@ export async function preferencesBackend(): Promise<StorageBackend> {
       return out
     },
     write(key, raw) {
-      void Preferences.set({ key: PREFIX + key, value: raw }).catch((err: unknown) => console.warn('storage write failed', key, err))
+      void Preferences.set({ key: PREFIX + key, value: raw }).catch((err: unknown) =>
+        console.warn('storage write failed', key, err),
+      )
     },
     remove(key) {
       void Preferences.remove({ key: PREFIX + key })

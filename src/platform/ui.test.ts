@@ -25,7 +25,10 @@ describe('toasts and dialogs', () => {
   })
 
   it('a dialog answers true on confirm and false on cancel', async () => {
-    for (const [button, answer] of [['.van-dialog__confirm', true], ['.van-dialog__cancel', false]] as const) {
+    for (const [button, answer] of [
+      ['.van-dialog__confirm', true],
+      ['.van-dialog__cancel', false],
+    ] as const) {
       const result = vantUi.modal({ title: '没有网络', content: '请检查网络连接', showCancel: true })
       await settle()
       const buttons = document.body.querySelectorAll<HTMLButtonElement>(button)
@@ -38,7 +41,8 @@ describe('toasts and dialogs', () => {
     const first = vantUi.modal({ title: '没有网络', content: '请检查网络连接', showCancel: true })
     const second = vantUi.modal({ title: '发现新版本', content: '是否更新', showCancel: true })
     await settle()
-    const shown = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    const shown = () =>
+      [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
     expect(shown().map((d) => d.querySelector('.van-dialog__header')?.textContent)).toEqual(['没有网络'])
     shown()[0].querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
     expect(await first).toBe(false)
@@ -50,7 +54,10 @@ describe('toasts and dialogs', () => {
 
   it('hiding the loading indicator leaves a message shown after it', async () => {
     vi.useFakeTimers()
-    const toastText = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+    const toastText = () =>
+      [...document.body.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((t) => t.style.display !== 'none')
+        .map((t) => t.textContent?.trim())
     vantUi.showLoading('加载中', true)
     await settle()
     expect(toastText()).toEqual(['加载中'])

@@ -73,7 +73,10 @@ describe('WeChat sign-in stand-in', () => {
     const origin = url.origin
     let settled: unknown = 'pending'
     void pending.then((r) => (settled = r))
-    answer({ source: WECHAT_MESSAGE_SOURCE, state, status: true, accessToken: 'a'.repeat(32) }, { source: null, origin })
+    answer(
+      { source: WECHAT_MESSAGE_SOURCE, state, status: true, accessToken: 'a'.repeat(32) },
+      { source: null, origin },
+    )
     await Promise.resolve()
     expect(settled).toBe('pending')
   })

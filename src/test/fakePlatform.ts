@@ -66,10 +66,16 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       const sent: SentRequest = { url: req.url, path, method: req.method, headers: { ...req.headers }, form, body }
       requests.push(sent)
       const fn = handlers.get(path) ?? handlers.get(req.url)
-      const reply: FakeReply = fn ? await fn(sent) : { status: 404, body: { code: 0, msg: 'no fake reply', data: null } }
+      const reply: FakeReply = fn
+        ? await fn(sent)
+        : { status: 404, body: { code: 0, msg: 'no fake reply', data: null } }
       if ('noResponse' in reply) throw new Error('no response')
       if ('text' in reply) return { status: reply.status ?? 200, headers: {}, text: reply.text }
-      return { status: reply.status ?? 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(reply.body) }
+      return {
+        status: reply.status ?? 200,
+        headers: { 'content-type': 'application/json' },
+        text: JSON.stringify(reply.body),
+      }
     },
   })
 
@@ -87,7 +93,16 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   })
 
   setSystemDriver({
-    info: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', system: 'Android 14', model: 'phone', pixelRatio: 2, ...opts.system }),
+    info: () => ({
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 20,
+      platform: 'android',
+      system: 'Android 14',
+      model: 'phone',
+      pixelRatio: 2,
+      ...opts.system,
+    }),
     deviceId: async () => opts.deviceId ?? 'device-0001',
     networkType: async () => network,
   })

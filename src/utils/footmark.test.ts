@@ -49,7 +49,11 @@ describe('footprint list', () => {
     expect(list).not.toContain(1)
   })
 
-  it.each([['text', 'broken'], ['record', { a: 1 }], ['number', 5]])('starts over when the key holds a %s', (_kind, value) => {
+  it.each([
+    ['text', 'broken'],
+    ['record', { a: 1 }],
+    ['number', 5],
+  ])('starts over when the key holds a %s', (_kind, value) => {
     freshStore({ footmark: value })
     expect(readFootmark()).toEqual([])
     addFootmark({ itemid: 'x' })

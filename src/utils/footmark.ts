@@ -8,7 +8,9 @@ export const FOOTMARK_LIMIT = 100
 
 /** The stored footprints (newest first); anything that is not a list reads as none. */
 export function readFootmark(): Product[] {
-  return getStoredList<unknown>(FOOTMARK_KEY).filter((e): e is Product => e !== null && typeof e === 'object' && !Array.isArray(e))
+  return getStoredList<unknown>(FOOTMARK_KEY).filter(
+    (e): e is Product => e !== null && typeof e === 'object' && !Array.isArray(e),
+  )
 }
 
 /**

@@ -20,8 +20,19 @@ function setup(storage: Record<string, unknown> = LOGGED_IN) {
 const top = () => fake.pages().at(-1)
 const webviewItems = () => JSON.parse(top()?.query.items ?? 'null') as unknown
 
-const taobaoItem: Product = { itemid: '6123', itemtitle: '连衣裙 & 赠运费险', itempic: 'https://img/1.png', shoptype: 'tao' }
-const jdItem: Product = { itemid: 100200, shoptype: 'jing', materialUrl: 'https://item.jd/100200', couponurl: 'https://coupon.jd/7', has_coupon: 1 }
+const taobaoItem: Product = {
+  itemid: '6123',
+  itemtitle: '连衣裙 & 赠运费险',
+  itempic: 'https://img/1.png',
+  shoptype: 'tao',
+}
+const jdItem: Product = {
+  itemid: 100200,
+  shoptype: 'jing',
+  materialUrl: 'https://item.jd/100200',
+  couponurl: 'https://coupon.jd/7',
+  has_coupon: 1,
+}
 const pddItem: Product = { itemid: 300400, shoptype: 'pin' }
 
 const jdReply = (shortURL: string, message = '') => ok({ message, data: { shortURL } })
@@ -30,19 +41,28 @@ beforeEach(() => setup())
 afterEach(() => fake.unmount())
 
 describe('taking the coupon', () => {
-  it.each(['tao', 'tian', 'jing', 'pin'])('logged out, a %s item opens the login screen and converts nothing', async (shop) => {
-    setup({})
-    expect(await takeCoupon({ itemid: 1, shoptype: shop }, shop)).toBe('login')
-    expect(top()?.path).toBe('pages/user/login')
-    expect(top()?.query.type).toBe('other')
-    expect(fake.requests).toHaveLength(0)
-  })
+  it.each(['tao', 'tian', 'jing', 'pin'])(
+    'logged out, a %s item opens the login screen and converts nothing',
+    async (shop) => {
+      setup({})
+      expect(await takeCoupon({ itemid: 1, shoptype: shop }, shop)).toBe('login')
+      expect(top()?.path).toBe('pages/user/login')
+      expect(top()?.query.type).toBe('other')
+      expect(fake.requests).toHaveLength(0)
+    },
+  )
 
   it('Taobao: converts with id, title and picture and hands the link to the Taobao app', async () => {
     fake.reply('/api/v1/tao/ratesurl', ok({ coupon_click_url: 'https://s.click/abc', taoword: '￥AbC￥' }))
     expect(await takeCoupon(taobaoItem, 'tian')).toBe('taobao')
-    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({ itemid: '6123', title: '连衣裙 & 赠运费险', logo: 'https://img/1.png' })
-    expect(fake.taobaoCalls.filter((c) => c.op === 'openurl')).toEqual([{ op: 'openurl', args: { url: 'https://s.click/abc', linkkey: 'taobao' } }])
+    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({
+      itemid: '6123',
+      title: '连衣裙 & 赠运费险',
+      logo: 'https://img/1.png',
+    })
+    expect(fake.taobaoCalls.filter((c) => c.op === 'openurl')).toEqual([
+      { op: 'openurl', args: { url: 'https://s.click/abc', linkkey: 'taobao' } },
+    ])
   })
 
   it('Taobao without authorisation: the authorisation runs, no link; after it the next tap opens the link', async () => {
@@ -84,7 +104,9 @@ describe('taking the coupon', () => {
 
   it('JD coupon limit: asks again without the coupon and opens that link once', async () => {
     let n = 0
-    fake.reply('/api/v1/jd/RatesUrl', () => (++n === 1 ? jdReply('https://u.jd/with-coupon', JD_COUPON_LIMIT) : jdReply('https://u.jd/plain', JD_COUPON_LIMIT)))
+    fake.reply('/api/v1/jd/RatesUrl', () =>
+      ++n === 1 ? jdReply('https://u.jd/with-coupon', JD_COUPON_LIMIT) : jdReply('https://u.jd/plain', JD_COUPON_LIMIT),
+    )
     expect(await takeCoupon(jdItem, 'jing')).toBe('jd')
     expect(fake.sent('/api/v1/jd/RatesUrl').map((r) => r.form)).toEqual([
       { materialId: 'https://item.jd/100200', couponUrl: 'https://coupon.jd/7' },
@@ -95,7 +117,9 @@ describe('taking the coupon', () => {
 
   it('JD coupon limit whose retry fails opens nothing', async () => {
     let n = 0
-    fake.reply('/api/v1/jd/RatesUrl', () => (++n === 1 ? jdReply('https://u.jd/1', JD_COUPON_LIMIT) : { body: { code: 0, msg: 'x', data: null } }))
+    fake.reply('/api/v1/jd/RatesUrl', () =>
+      ++n === 1 ? jdReply('https://u.jd/1', JD_COUPON_LIMIT) : { body: { code: 0, msg: 'x', data: null } },
+    )
     expect(await takeCoupon(jdItem, 'jing')).toBe('failed')
     expect(jdOpened).toEqual([])
   })
@@ -128,7 +152,11 @@ describe('taking the coupon', () => {
   it('Pinduoduo opens the first mobile short link in the in-app page titled 拼多多', async () => {
     fake.reply(
       '/api/v1/pdd/RatesUrl',
-      ok({ goods_promotion_url_generate_response: { goods_promotion_url_list: [{ mobile_short_url: 'https://p.pdd/1' }, { mobile_short_url: 'https://p.pdd/2' }] } }),
+      ok({
+        goods_promotion_url_generate_response: {
+          goods_promotion_url_list: [{ mobile_short_url: 'https://p.pdd/1' }, { mobile_short_url: 'https://p.pdd/2' }],
+        },
+      }),
     )
     expect(await takeCoupon(pddItem, 'pin')).toBe('pdd')
     expect(fake.sent('/api/v1/pdd/RatesUrl')[0].form).toEqual({ itemid: '300400' })

@@ -27,7 +27,9 @@ function text(value: unknown): string {
 }
 
 function field(source: unknown, key: string): unknown {
-  return source !== null && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>)[key] : undefined
+  return source !== null && typeof source === 'object' && !Array.isArray(source)
+    ? (source as Record<string, unknown>)[key]
+    : undefined
 }
 
 /** A coupon flag as the backend sends it: true, 1 or "1". */
@@ -53,7 +55,11 @@ export interface TaobaoLink {
 
 /** The Taobao link conversion; null when it gave no link. */
 export async function convertTaobao(record: Product): Promise<TaobaoLink | null> {
-  const res = await send('/api/v1/tao/ratesurl', { itemid: text(record.itemid), title: text(record.itemtitle), logo: text(record.itempic) })
+  const res = await send('/api/v1/tao/ratesurl', {
+    itemid: text(record.itemid),
+    title: text(record.itemtitle),
+    logo: text(record.itempic),
+  })
   if (!isOk(res)) return null
   const url = text(field(res?.data, 'coupon_click_url'))
   return url ? { url, taoword: text(field(res?.data, 'taoword')) } : null
@@ -99,7 +105,11 @@ export function openWebview(title: string, uri: string): void {
 export function jdAppMissing(res: JdResult): boolean {
   const msg = res.msg
   const code = res.code
-  return (typeof msg === 'string' && (JD_MISSING_TEXTS as readonly string[]).includes(msg)) || code === JD_MISSING_CODE || code === String(JD_MISSING_CODE)
+  return (
+    (typeof msg === 'string' && (JD_MISSING_TEXTS as readonly string[]).includes(msg)) ||
+    code === JD_MISSING_CODE ||
+    code === String(JD_MISSING_CODE)
+  )
 }
 
 /** Hands a JD link to the JD app; without the app it opens in the in-app page, other failures show the bridge's text. */

@@ -2,12 +2,29 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/config'
 import { setHttpTransport, type HttpRequest } from '@/platform/http'
-import { checkLogin, checkTaobao, direct, myRequest, reviewMode, SETSTORAGE, uploadPicture, type DirectResponse } from './request'
+import {
+  checkLogin,
+  checkTaobao,
+  direct,
+  myRequest,
+  reviewMode,
+  SETSTORAGE,
+  uploadPicture,
+  type DirectResponse,
+} from './request'
 
 let fake: FakePlatform
 afterEach(() => fake?.unmount())
 
-const loggedIn = { TOKEN: 'tok-A', TAOBAO: 'rel9', USER: { id: 3 }, tx: 'yes', memberInfo: { is_buy: 1 }, footmark: [{ itemid: 1 }], goodsHistory: ['裙子'] }
+const loggedIn = {
+  TOKEN: 'tok-A',
+  TAOBAO: 'rel9',
+  USER: { id: 3 },
+  tx: 'yes',
+  memberInfo: { is_buy: 1 },
+  footmark: [{ itemid: 1 }],
+  goodsHistory: ['裙子'],
+}
 
 describe('myRequest', () => {
   it('sends the token form-encoded to the API base followed by the path as written', async () => {
@@ -76,7 +93,12 @@ describe('checkLogin', () => {
     expect(checkLogin()).toBe(false)
     await settle()
     const top = fake.pages().at(-1)!
-    expect([top.path, top.query.type, top.animation, top.duration]).toEqual(['pages/user/login', 'other', 'slide-in-bottom', 200])
+    expect([top.path, top.query.type, top.animation, top.duration]).toEqual([
+      'pages/user/login',
+      'other',
+      'slide-in-bottom',
+      200,
+    ])
     // a second tap while the login screen is on top opens no second one
     expect(checkLogin('member')).toBe(false)
     await settle()
@@ -108,7 +130,11 @@ describe('checkTaobao and the Taobao authorisation', () => {
     expect(fake.taobaoCalls).toEqual([])
   })
 
-  it.each([['empty', ''], ['the number 0', 0], ['the text "0"', '0']])('starts the authorisation when %s', async (_n, stored) => {
+  it.each([
+    ['empty', ''],
+    ['the number 0', 0],
+    ['the text "0"', '0'],
+  ])('starts the authorisation when %s', async (_n, stored) => {
     fake = installFakePlatform({ storage: { TAOBAO: stored, PHONE: 'android' } })
     fake.reply('/api/v1/user/Oauth', ok(authPage))
     fake.reply('/api/v1/user/bing', ok(null, '授权成功'))
@@ -184,7 +210,15 @@ describe('checkTaobao and the Taobao authorisation', () => {
 describe('SETSTORAGE', () => {
   it('stores the record under its keys and binds the push alias to the user', () => {
     fake = installFakePlatform()
-    const user = { token: 't1', user_id: 42, id: 42, relation_id: 'r7', distribution_text: { is_buy: 0, upgrade_money: '99' }, level: 1, mobile: '13800138000' }
+    const user = {
+      token: 't1',
+      user_id: 42,
+      id: 42,
+      relation_id: 'r7',
+      distribution_text: { is_buy: 0, upgrade_money: '99' },
+      level: 1,
+      mobile: '13800138000',
+    }
     SETSTORAGE(user)
     expect(fake.storage.get('TOKEN')).toBe('t1')
     expect(fake.storage.get('TAOBAO')).toBe('r7')
@@ -200,8 +234,12 @@ describe('Direct client', () => {
     fake.reply('/api/v2/hdk/hdk-home/get-trill-data', { status: 200, body: { list: [1] } })
     const got: DirectResponse[] = []
     direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 1 }, (r) => got.push(r), undefined, { 'X-Extra': 'y' })
-    direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 2 }, (r) => got.push(r), 'form', { 'Content-Type': 'text/plain' })
-    direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 3 }, (r) => got.push(r), 'json', { 'content-type': 'application/x-www-form-urlencoded' })
+    direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 2 }, (r) => got.push(r), 'form', {
+      'Content-Type': 'text/plain',
+    })
+    direct.post('api/v2/hdk/hdk-home/get-trill-data', { page: 3 }, (r) => got.push(r), 'json', {
+      'content-type': 'application/x-www-form-urlencoded',
+    })
     await settle()
     const [a, b, c] = fake.requests
     expect(a.headers).toEqual({ 'Content-Type': 'application/json', 'X-Extra': 'y' })
@@ -248,7 +286,11 @@ describe('picture upload', () => {
       },
     })
     const picture = new Blob(['png'], { type: 'image/png' })
-    expect(await uploadPicture(picture, 'me.png')).toEqual({ code: 1, msg: '上传成功', data: { url: '/uploads/a.png' } })
+    expect(await uploadPicture(picture, 'me.png')).toEqual({
+      code: 1,
+      msg: '上传成功',
+      data: { url: '/uploads/a.png' },
+    })
     expect(sent[0].url).toBe(`${config.apiBase}/api/v1/common/upload`)
     expect(sent[0].headers).toEqual({ token: 'tok-A' })
     const form = sent[0].body as FormData

@@ -54,7 +54,13 @@ export async function myRequest<T = unknown>(opts: MyRequestOptions): Promise<Re
   const url = outside ? (opts.urls as string) : baseURL + (opts.url ?? '')
   let res: HttpResponse
   try {
-    res = await request({ url, method: opts.method ?? 'POST', data: opts.data, headers, dataType: opts.dataType ?? 'json' })
+    res = await request({
+      url,
+      method: opts.method ?? 'POST',
+      data: opts.data,
+      headers,
+      dataType: opts.dataType ?? 'json',
+    })
   } catch (err) {
     console.debug('request failed', url, err)
     throw err
@@ -89,7 +95,8 @@ export function checkLogin(type: string = 'other'): string | false {
   const token = getStorageSync('TOKEN')
   if (token === '' || token === null) {
     // A second tap while the login screen is already coming up opens no second one.
-    if (topPage()?.path !== LOGIN_ROUTE) open(`${LOGIN_ROUTE}?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
+    if (topPage()?.path !== LOGIN_ROUTE)
+      open(`${LOGIN_ROUTE}?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
     return false
   }
   return String(token)
@@ -129,9 +136,15 @@ export async function taobaoAuthorise(): Promise<void> {
     }
     const address = await oauthAddress()
     if (!address) return
-    const pub = await pluginCall<{ status?: unknown; data?: { state?: unknown; code?: unknown } }>((cb) => sdk.getpublisher({ url: address }, cb))
+    const pub = await pluginCall<{ status?: unknown; data?: { state?: unknown; code?: unknown } }>((cb) =>
+      sdk.getpublisher({ url: address }, cb),
+    )
     if (pub?.status !== true) return
-    const res = await myRequest({ url: '/api/v1/user/bing', method: 'POST', data: { state: String(pub.data?.state ?? ''), code: String(pub.data?.code ?? '') } })
+    const res = await myRequest({
+      url: '/api/v1/user/bing',
+      method: 'POST',
+      data: { state: String(pub.data?.state ?? ''), code: String(pub.data?.code ?? '') },
+    })
     toast(replyMsg(res))
     if (isOk(res)) setStorageSync('TAOBAO', '1')
   } catch (err) {
@@ -190,8 +203,16 @@ export interface DirectResponse {
 
 /** A small client for the one call whose reply is not an envelope. */
 export const direct = {
-  post(path: string, data: Record<string, unknown>, handler: (res: DirectResponse) => void, kind?: string, extraHeaders: Record<string, string> = {}): void {
-    const headers: Record<string, string> = { 'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json' }
+  post(
+    path: string,
+    data: Record<string, unknown>,
+    handler: (res: DirectResponse) => void,
+    kind?: string,
+    extraHeaders: Record<string, string> = {},
+  ): void {
+    const headers: Record<string, string> = {
+      'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+    }
     // Header names are case-insensitive: an extra header replaces ours whatever its spelling.
     for (const [name, value] of Object.entries(extraHeaders)) {
       for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own]

@@ -5,5 +5,7 @@ import { myRequest } from './request'
 export type TaskKey = 'browsegoods' | 'searchgoods' | 'sharegoods'
 
 export function reportTask(key: TaskKey): void {
-  myRequest({ url: '/api/v1/Task/executeTask', method: 'POST', data: { key } }).catch((err: unknown) => console.debug('task report not delivered', key, err))
+  myRequest({ url: '/api/v1/Task/executeTask', method: 'POST', data: { key } }).catch((err: unknown) =>
+    console.debug('task report not delivered', key, err),
+  )
 }

@@ -82,7 +82,12 @@ describe('product cards', () => {
   })
 
   it.each(cards)('%s shows record texts as text, never as markup', (_name, card) => {
-    const w = render(card, { ...full, itemtitle: '<img src=x onerror=alert(1)><b>粗</b>', shopname: '<i>店</i>', itemsale: '<u>9</u>' })
+    const w = render(card, {
+      ...full,
+      itemtitle: '<img src=x onerror=alert(1)><b>粗</b>',
+      shopname: '<i>店</i>',
+      itemsale: '<u>9</u>',
+    })
     expect(w.find('b').exists()).toBe(false)
     expect(w.find('u').exists()).toBe(false)
     expect(w.findAll('img').every((i) => i.attributes('src') !== 'x')).toBe(true)

@@ -29,7 +29,8 @@ function heldReplies() {
   return pending
 }
 
-const make = (o: Partial<ListPageOptions> = {}) => useListPage<{ id: number }>({ path: PATH, params: () => ({ cid: 5 }), ...o })
+const make = (o: Partial<ListPageOptions> = {}) =>
+  useListPage<{ id: number }>({ path: PATH, params: () => ({ cid: 5 }), ...o })
 
 describe('loading pages', () => {
   it('replaces with the first page, appends later ones and ends on an empty page', async () => {
@@ -90,7 +91,9 @@ describe('loading pages', () => {
   })
 
   it('sends tb_p back as received and keeps the screen parameters after the cursors', async () => {
-    fake.reply(PATH, (req) => ok({ data: [{ id: Number(req.form.page) }], page: Number(req.form.page) + 1, tb_p: `t${req.form.page}` }))
+    fake.reply(PATH, (req) =>
+      ok({ data: [{ id: Number(req.form.page) }], page: Number(req.form.page) + 1, tb_p: `t${req.form.page}` }),
+    )
     const list = make({ cursor: 'tb_p', params: () => ({ hour_type: 8 }) })
     list.loadData()
     await settle()
@@ -116,7 +119,9 @@ describe('loading pages', () => {
   })
 
   it('reset-and-load starts again from page 1 with an empty tb_p and asks the view to scroll up', async () => {
-    fake.reply(PATH, (req) => ok({ data: [{ id: Number(req.form.page) }], page: Number(req.form.page) + 1, tb_p: 'more' }))
+    fake.reply(PATH, (req) =>
+      ok({ data: [{ id: Number(req.form.page) }], page: Number(req.form.page) + 1, tb_p: 'more' }),
+    )
     const list = make({ cursor: 'tb_p' })
     list.loadData()
     await settle()
@@ -142,7 +147,13 @@ describe('loading pages', () => {
     await settle()
     const resets = list.resets
     list.clear()
-    expect([list.page, list.dataList.length, list.shown, list.loadingType, list.resets]).toEqual([1, 0, false, LOADING, resets + 1])
+    expect([list.page, list.dataList.length, list.shown, list.loadingType, list.resets]).toEqual([
+      1,
+      0,
+      false,
+      LOADING,
+      resets + 1,
+    ])
     list.loadData()
     await settle()
     expect(fake.sent(PATH).at(-1)?.form.page).toBe('1')

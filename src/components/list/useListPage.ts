@@ -87,16 +87,18 @@ export interface ListState<T> {
   toTop: number
 }
 
-export interface ListPageApi<T> {
+export interface ListPageApi {
   loadData(flag?: unknown): void
   getgoods(): void
   loadMore(): void
   clear(): void
   refreshData(): void
   fnshow(): void
+  /** Shows or hides the list's back-to-top button. */
+  showTop(on: boolean): void
 }
 
-export type ListPage<T = unknown> = UnwrapNestedRefs<ListState<T>> & ListPageApi<T>
+export type ListPage<T = unknown> = UnwrapNestedRefs<ListState<T>> & ListPageApi
 
 function asCursor(v: unknown): number | string | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) return v
@@ -150,7 +152,8 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
     let batch: unknown[]
     // Entries that are not records (null, a number) cannot be drawn by any row: they are skipped.
-    if (data && Array.isArray(data.data)) batch = data.data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
+    if (data && Array.isArray(data.data))
+      batch = data.data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
     else if (opts.missingRecords === 'empty') batch = []
     else return
     const replaced = String(sentPage) === '1'
@@ -263,6 +266,9 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     refreshData: () => opts.refreshData?.(),
     fnshow: () => {
       state.shown = true
+    },
+    showTop: (on: boolean) => {
+      state.showtop = on
     },
   }) as ListPage<T>
 }

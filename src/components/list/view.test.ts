@@ -58,7 +58,12 @@ function layout(w: VueWrapper, content: number, box = 600) {
 }
 
 const touch = (el: Element, type: string, y: number) =>
-  el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: 0, clientY: y } as unknown as Touch], cancelable: true }))
+  el.dispatchEvent(
+    new TouchEvent(type, {
+      touches: type === 'touchend' ? [] : [{ clientX: 0, clientY: y } as unknown as Touch],
+      cancelable: true,
+    }),
+  )
 
 describe('refresh header', () => {
   it('arms past its height, refreshes for the given time, then ignores pulls for 300 ms', () => {
@@ -244,7 +249,11 @@ describe('list page view', () => {
     outer.setAttribute('data-test', 'page-scroller')
     document.body.appendChild(outer)
     let top = 0
-    Object.defineProperty(outer, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    Object.defineProperty(outer, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => void (top = v),
+    })
     outer.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800 }) as DOMRect
     // The list starts 1500 px down the screen and is 5000 px tall; 44 px of strip stay stuck.
     const w = mount(ListPage, {
@@ -252,7 +261,8 @@ describe('list page view', () => {
       slots: { default: () => h('p', 'row') },
       attachTo: outer,
     })
-    ;(w.element as HTMLElement).getBoundingClientRect = () => ({ top: 1500 - top, bottom: 6500 - top, height: 5000 }) as DOMRect
+    ;(w.element as HTMLElement).getBoundingClientRect = () =>
+      ({ top: 1500 - top, bottom: 6500 - top, height: 5000 }) as DOMRect
     await settle()
     const scroll = async (y: number) => {
       top = y
@@ -297,8 +307,18 @@ describe('pager', () => {
 
   const swipe = async (el: Element, dx: number, dy = 0) => {
     el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 200, clientY: 300 } as unknown as Touch] }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientX: 200 + dx / 2, clientY: 300 + dy / 2 } as unknown as Touch], cancelable: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientX: 200 + dx, clientY: 300 + dy } as unknown as Touch], cancelable: true }))
+    el.dispatchEvent(
+      new TouchEvent('touchmove', {
+        touches: [{ clientX: 200 + dx / 2, clientY: 300 + dy / 2 } as unknown as Touch],
+        cancelable: true,
+      }),
+    )
+    el.dispatchEvent(
+      new TouchEvent('touchmove', {
+        touches: [{ clientX: 200 + dx, clientY: 300 + dy } as unknown as Touch],
+        cancelable: true,
+      }),
+    )
     el.dispatchEvent(new TouchEvent('touchend', { touches: [] }))
     await settle()
   }
@@ -328,7 +348,11 @@ describe('pager', () => {
   it('a drag in a row that scrolls sideways stays with that row', async () => {
     const Wide = defineComponent({
       setup: () => () =>
-        h(ListPager, { modelValue: 0, count: 2, height: 600 }, { default: () => h('div', { class: 'wide', style: 'overflow-x: auto' }, 'row') }),
+        h(
+          ListPager,
+          { modelValue: 0, count: 2, height: 600 },
+          { default: () => h('div', { class: 'wide', style: 'overflow-x: auto' }, 'row') },
+        ),
     })
     const w = mount(Wide)
     const wide = w.find('.wide').element as HTMLElement
@@ -346,13 +370,21 @@ describe('pager', () => {
     outer.setAttribute('data-test', 'page-scroller')
     document.body.appendChild(outer)
     let top = 4000
-    Object.defineProperty(outer, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) })
+    Object.defineProperty(outer, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => void (top = v),
+    })
     Object.defineProperty(outer, 'clientHeight', { configurable: true, get: () => 700 })
     outer.getBoundingClientRect = () => ({ top: 0, bottom: 700, height: 700 }) as DOMRect
     const Host = defineComponent({
       props: { index: { type: Number, default: 0 } },
       setup: (props) => () =>
-        h(ListPager, { modelValue: props.index, count: 3, stickyHeight: 100 }, { default: ({ index }: { index: number }) => h('p', `page ${index}`) }),
+        h(
+          ListPager,
+          { modelValue: props.index, count: 3, stickyHeight: 100 },
+          { default: ({ index }: { index: number }) => h('p', `page ${index}`) },
+        ),
     })
     const w = mount(Host, { attachTo: outer })
     const pager = w.find('[data-test="list-pager"]').element as HTMLElement
@@ -385,7 +417,9 @@ describe('long lists', () => {
     Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 10000 })
     Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 600 })
     // Every row is 100 px tall, so a block of 20 is 2000 px; the box shows 600 px.
-    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       if (this === box) return { top: 0, bottom: 600, height: 600 } as DOMRect
       const b = Number(this.dataset.block)
       if (Number.isInteger(b)) return { top: b * 2000 - top, bottom: (b + 1) * 2000 - top, height: 2000 } as DOMRect
@@ -404,7 +438,12 @@ describe('long lists', () => {
     // Blocks 1 to 4 are out of reach; the last block always stays.
     expect(shown()).toEqual([...rows(1, 20), ...rows(101, 20)].map((r) => r.id))
     const spacers = w.findAll('.list-page__spacer')
-    expect(spacers.map((e) => (e.element as HTMLElement).style.height)).toEqual(['2000px', '2000px', '2000px', '2000px'])
+    expect(spacers.map((e) => (e.element as HTMLElement).style.height)).toEqual([
+      '2000px',
+      '2000px',
+      '2000px',
+      '2000px',
+    ])
     await scroll(5000)
     expect(shown()[0]).toBe(21)
     expect(shown()).toHaveLength(80)
@@ -431,7 +470,11 @@ describe('long lists', () => {
     const Host = defineComponent({
       props: { index: { type: Number, default: 0 } },
       setup: (props) => () =>
-        h(ListPager, { modelValue: props.index, count: 2 }, { default: ({ index }: { index: number }) => h(ListPage, { list: lists[index], scroll: 'page' }) }),
+        h(
+          ListPager,
+          { modelValue: props.index, count: 2 },
+          { default: ({ index }: { index: number }) => h(ListPage, { list: lists[index], scroll: 'page' }) },
+        ),
     })
     const w = mount(Host, { attachTo: outer })
     await settle()

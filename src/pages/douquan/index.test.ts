@@ -130,7 +130,8 @@ describe('short-video feed', () => {
     const realPlay = el.play.bind(el)
     let refusals = 1
     el.play = () => {
-      if (refusals-- > 0) return Promise.reject(Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' }))
+      if (refusals-- > 0)
+        return Promise.reject(Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' }))
       return realPlay()
     }
     await tick(200)
@@ -277,7 +278,9 @@ describe('short-video feed', () => {
 
 describe('short-video helpers', () => {
   it('reads entries only from a list under data.data', () => {
-    expect(trillEntries({ data: { data: [{ dy_video_url: 'a' }, null, 3] } })).toEqual([{ dy_video_url: 'a', fengmian: false }])
+    expect(trillEntries({ data: { data: [{ dy_video_url: 'a' }, null, 3] } })).toEqual([
+      { dy_video_url: 'a', fengmian: false },
+    ])
     for (const bad of [null, 'text', { data: null }, { data: { data: {} } }, []]) expect(trillEntries(bad)).toBeNull()
   })
 

@@ -43,10 +43,22 @@ const descUrl = `${config.taobaoDescUrl}/h5/mtop.taobao.detail.getdesc/6.0`
 
 function replyTaobao(detail: Product | null = taoDetail, description = '<p>描述正文</p>') {
   fake.reply('/api/v1/tao/GoodsDetails', detail ? ok(detail) : { body: { code: 0, msg: 'x', data: null } })
-  fake.reply('/api/v1/tao/get_similar_info', ok({ data: [{ ...taoDetail, itemid: '6200', itemtitle: '相似一' }, null, { itemid: '6300', itemtitle: '相似二', level: { price: 3 } }] }))
+  fake.reply(
+    '/api/v1/tao/get_similar_info',
+    ok({
+      data: [
+        { ...taoDetail, itemid: '6200', itemtitle: '相似一' },
+        null,
+        { itemid: '6300', itemtitle: '相似二', level: { price: 3 } },
+      ],
+    }),
+  )
   fake.reply('/api/v1/user/isCollection', { body: { code: -1, msg: '', data: null } })
   // The description host is a setting; here it is the backend's own origin.
-  fake.reply(descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl, ok({ pcDescContent: description }))
+  fake.reply(
+    descUrl.startsWith(config.apiBase) ? descUrl.slice(config.apiBase.length) : descUrl,
+    ok({ pcDescContent: description }),
+  )
 }
 
 let openedAt = 0
@@ -71,7 +83,8 @@ async function openDetail(r: Product) {
 }
 
 const $ = (sel: string) => fake.root().querySelector(`[data-route="pages/goods/goods"] ${sel}`) as HTMLElement | null
-const $$ = (sel: string) => [...fake.root().querySelectorAll(`[data-route="pages/goods/goods"] ${sel}`)] as HTMLElement[]
+const $$ = (sel: string) =>
+  [...fake.root().querySelectorAll(`[data-route="pages/goods/goods"] ${sel}`)] as HTMLElement[]
 const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const buttonByText = (t: string) => $$('button').find((b) => b.textContent?.trim() === t) as HTMLButtonElement
 
@@ -159,7 +172,9 @@ describe('loading per marketplace', () => {
   it('a playing video pauses under another screen and goes on when the page shows again', async () => {
     replyTaobao()
     let playing = false
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => ((playing = true), Promise.resolve()))
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementation(() => ((playing = true), Promise.resolve()))
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => void (playing = false))
     const paused = vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => !playing)
     await openDetail({ itemid: '6100', shoptype: 'tao' })
@@ -185,7 +200,14 @@ describe('loading per marketplace', () => {
   })
 
   it('without a video: the carousel at once and no 视频/图片 buttons; without a coupon no coupon block', async () => {
-    replyTaobao({ ...taoDetail, videoid: undefined, has_coupon: 0, couponmoney: 0, itemdesc: undefined, level: undefined })
+    replyTaobao({
+      ...taoDetail,
+      videoid: undefined,
+      has_coupon: 0,
+      couponmoney: 0,
+      itemdesc: undefined,
+      level: undefined,
+    })
     await openDetail({ itemid: '6100', shoptype: 'tao' })
     expect($('[data-test="video"]')).toBeNull()
     expect(text('[data-test="counter"]')).toBe('1/3')
@@ -198,7 +220,20 @@ describe('loading per marketplace', () => {
   })
 
   it('JD: the search record, the bridge set up once, description pictures; two anchors and no recommendations', async () => {
-    fake.reply('/api/v1/jd/WholeSearch', ok({ data: [{ ...taoDetail, itemid: 100200, shoptype: 'jing', videoid: '', taobao_image: [{ url: 'https://jd/1.jpg' }, { url: 'https://jd/2.jpg' }, { nope: 1 }] }] }))
+    fake.reply(
+      '/api/v1/jd/WholeSearch',
+      ok({
+        data: [
+          {
+            ...taoDetail,
+            itemid: 100200,
+            shoptype: 'jing',
+            videoid: '',
+            taobao_image: [{ url: 'https://jd/1.jpg' }, { url: 'https://jd/2.jpg' }, { nope: 1 }],
+          },
+        ],
+      }),
+    )
     fake.reply('/api/v1/jd/GoodsDetails', ok({ img_array: ['https://jd/d1.jpg', 'https://jd/d2.jpg'] }))
     await openDetail({ itemid: 100200, shoptype: 'jing' })
     expect(fake.sent('/api/v1/jd/WholeSearch')[0].form).toEqual({ keyword: '100200' })
@@ -210,7 +245,10 @@ describe('loading per marketplace', () => {
     expect($$('[data-test="anchor"]').map((a) => a.textContent?.trim())).toEqual(['主图', '详情'])
     expect($('[data-test="tab-similar"]')).toBeNull()
     expect(text('.detail__content-head')).toBe('———— 商品详情 ————')
-    expect($$('.detail__desc-pic').map((i) => i.getAttribute('src'))).toEqual(['https://jd/d1.jpg', 'https://jd/d2.jpg'])
+    expect($$('.detail__desc-pic').map((i) => i.getAttribute('src'))).toEqual([
+      'https://jd/d1.jpg',
+      'https://jd/d2.jpg',
+    ])
     expect($('.detail__shop img')?.getAttribute('src')).toBe('static/image/jd.png')
   })
 
@@ -296,7 +334,17 @@ describe('description links', () => {
   it('a web link opens in the in-app page; any other link does nothing, and the app stays', async () => {
     const loaded: string[] = []
     setBrowserDriver({
-      open: (o) => (loaded.push(o.url), { url: o.url, canGoBack: async () => false, goBack: () => false, onTitleChange: () => () => {}, setSwipeBack: () => {}, close: () => {} }),
+      open: (o) => (
+        loaded.push(o.url),
+        {
+          url: o.url,
+          canGoBack: async () => false,
+          goBack: () => false,
+          onTitleChange: () => () => {},
+          setSwipeBack: () => {},
+          close: () => {},
+        }
+      ),
     })
     replyTaobao(
       taoDetail,
@@ -317,7 +365,10 @@ describe('description links', () => {
     expect(clickOn(links[0])).toBe(true)
     await settle()
     expect(fake.topPath()).toBe('pages/modular/webview')
-    expect(JSON.parse(fake.pages().at(-1)?.query.items ?? '')).toEqual({ title: '详情', json: { uri: 'https://shop.example/x?a=1' } })
+    expect(JSON.parse(fake.pages().at(-1)?.query.items ?? '')).toEqual({
+      title: '详情',
+      json: { uri: 'https://shop.example/x?a=1' },
+    })
     back()
     await settle()
     // An area of a picture map is a link too: it never takes the app away either.
@@ -335,16 +386,19 @@ describe('header and anchors', () => {
     [160, 0.5, 0.5, true],
     [320, 1, 0, true],
     [900, 1, 0, true],
-  ])('at offset %i the solid layer has opacity %f, the clear one %f; solid on top: %s', async (y, solid, clear, solidOnTop) => {
-    replyTaobao()
-    await openDetail({ itemid: '6100', shoptype: 'tao' })
-    await scrollTo(y)
-    const s = $('[data-test="header-solid"]') as HTMLElement
-    const c = $('[data-test="header-clear"]') as HTMLElement
-    expect(Number(s.style.opacity)).toBeCloseTo(solid)
-    expect(Number(c.style.opacity)).toBeCloseTo(clear)
-    expect(Number(s.style.zIndex) > Number(c.style.zIndex)).toBe(solidOnTop)
-  })
+  ])(
+    'at offset %i the solid layer has opacity %f, the clear one %f; solid on top: %s',
+    async (y, solid, clear, solidOnTop) => {
+      replyTaobao()
+      await openDetail({ itemid: '6100', shoptype: 'tao' })
+      await scrollTo(y)
+      const s = $('[data-test="header-solid"]') as HTMLElement
+      const c = $('[data-test="header-clear"]') as HTMLElement
+      expect(Number(s.style.opacity)).toBeCloseTo(solid)
+      expect(Number(c.style.opacity)).toBeCloseTo(clear)
+      expect(Number(s.style.zIndex) > Number(c.style.zIndex)).toBe(solidOnTop)
+    },
+  )
 
   it('scroll tracking selects by offset and content tab; a tap pauses it for 1000 ms', async () => {
     replyTaobao()
@@ -447,7 +501,12 @@ describe('favourite', () => {
 
   it('the toggle sends the shown record; 1 marks, -1 unmarks, no answer changes nothing', async () => {
     replyTaobao()
-    const answers: Array<{ body: unknown } | { noResponse: true }> = [ok(null), { body: { code: -1, msg: '', data: null } }, ok(null), { noResponse: true }]
+    const answers: Array<{ body: unknown } | { noResponse: true }> = [
+      ok(null),
+      { body: { code: -1, msg: '', data: null } },
+      ok(null),
+      { noResponse: true },
+    ]
     fake.reply('/api/v1/user/Collection', () => answers.shift() ?? { noResponse: true })
     await openDetail({ itemid: '6100', shoptype: 'tao' })
     const star = () => text('[data-test="favourite"]')
@@ -510,7 +569,11 @@ describe('share and buy', () => {
       await settle()
     }
     expect(fake.sent('/api/v1/tao/ratesurl')).toHaveLength(3)
-    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({ itemid: '6100', title: taoDetail.itemtitle, logo: 'https://img/1.png' })
+    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({
+      itemid: '6100',
+      title: taoDetail.itemtitle,
+      logo: 'https://img/1.png',
+    })
     expect(fake.taobaoCalls.filter((c) => c.op === 'openurl')).toHaveLength(3)
     expect($('[data-test="video"]')).toBeNull()
   })

@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply, type SentRequest } from '@/test/fakePlatform'
+import {
+  installFakePlatform,
+  ok,
+  settle,
+  type FakePlatform,
+  type FakeReply,
+  type SentRequest,
+} from '@/test/fakePlatform'
 import { back, open } from '@/platform/navigation'
 import { searchUrl } from './searchLists'
 
 let fake: FakePlatform
 
-const SEARCH_CALLS = ['/api/v1/tao/WholeSearch', '/api/v1/tao/get_keyword_items', '/api/v1/pdd/WholeSearch', '/api/v1/jd/WholeSearch']
+const SEARCH_CALLS = [
+  '/api/v1/tao/WholeSearch',
+  '/api/v1/tao/get_keyword_items',
+  '/api/v1/pdd/WholeSearch',
+  '/api/v1/jd/WholeSearch',
+]
 
 async function tick(ms: number) {
   vi.advanceTimersByTime(ms)
@@ -13,20 +25,31 @@ async function tick(ms: number) {
 }
 
 function records(n: number, from = 1, prefix = 'i') {
-  return Array.from({ length: n }, (_, k) => ({ itemid: `${prefix}${from + k}`, itemtitle: `商品${from + k}`, shoptype: 'tao', level: { price: 1 } }))
+  return Array.from({ length: n }, (_, k) => ({
+    itemid: `${prefix}${from + k}`,
+    itemtitle: `商品${from + k}`,
+    shoptype: 'tao',
+    level: { price: 1 },
+  }))
 }
 
 /** Every search call answers from this function (default: 20 records a page for 2 pages). */
 function replyAll(fn: (req: SentRequest) => FakeReply | Promise<FakeReply>) {
   for (const path of SEARCH_CALLS) fake.reply(path, fn)
 }
-const pagedReply = (pages: number, perPage = 20) => (req: SentRequest) => {
-  const page = Number(req.form.page)
-  const list = page <= pages ? records(perPage, (page - 1) * perPage + 1, `${req.form.keyword}-${req.form.sort}-`) : []
-  return ok({ data: list, page: page + (list.length ? 1 : 0), tb_p: `t${page + 1}` })
-}
+const pagedReply =
+  (pages: number, perPage = 20) =>
+  (req: SentRequest) => {
+    const page = Number(req.form.page)
+    const list =
+      page <= pages ? records(perPage, (page - 1) * perPage + 1, `${req.form.keyword}-${req.form.sort}-`) : []
+    return ok({ data: list, page: page + (list.length ? 1 : 0), tb_p: `t${page + 1}` })
+  }
 
-async function openResults(parm: Record<string, unknown>, fn: (req: SentRequest) => FakeReply | Promise<FakeReply> = pagedReply(2)) {
+async function openResults(
+  parm: Record<string, unknown>,
+  fn: (req: SentRequest) => FakeReply | Promise<FakeReply> = pagedReply(2),
+) {
   fake = installFakePlatform({ storage: { xieyi: 'yes', goodsHistory: ['口红'] } })
   replyAll(fn)
   fake.reply('/api/v1/Task/executeTask', ok(null))
@@ -40,7 +63,8 @@ async function openResults(parm: Record<string, unknown>, fn: (req: SentRequest)
 const searchRequests = () => fake.requests.filter((r) => SEARCH_CALLS.some((p) => r.path === p.slice(1)))
 const lastSearch = () => searchRequests().at(-1)!
 const shownPage = () => fake.root().querySelector('.list-pager__page:not(.list-pager__page--hidden)') as HTMLElement
-const cardTitles = () => [...shownPage().querySelectorAll('[data-test="goods-card"] .goods__title')].map((e) => e.textContent)
+const cardTitles = () =>
+  [...shownPage().querySelectorAll('[data-test="goods-card"] .goods__title')].map((e) => e.textContent)
 
 function button(selector: string): HTMLElement {
   const el = fake.root().querySelector(selector)
@@ -82,7 +106,9 @@ async function typeInField(text: string) {
   await settle()
 }
 async function pressReturn() {
-  ;(button('[data-test="search-field"]') as HTMLInputElement).form!.dispatchEvent(new Event('submit', { cancelable: true }))
+  ;(button('[data-test="search-field"]') as HTMLInputElement).form!.dispatchEvent(
+    new Event('submit', { cancelable: true }),
+  )
   await settle()
 }
 
@@ -96,7 +122,9 @@ describe('search results', () => {
   it('opens on the marketplace of the argument, reports the search once and loads the default order', async () => {
     const root = await openResults({ searchKey: '100%纯棉 & T恤', shop_type: 2 })
     expect((root.querySelector('[data-test="search-field"]') as HTMLInputElement).value).toBe('100%纯棉 & T恤')
-    expect([...root.querySelectorAll('[role="tab"][aria-selected="true"]')].map((e) => e.textContent?.trim())).toEqual(['京东'])
+    expect([...root.querySelectorAll('[role="tab"][aria-selected="true"]')].map((e) => e.textContent?.trim())).toEqual([
+      '京东',
+    ])
     expect(fake.sent('/api/v1/Task/executeTask').map((r) => r.form)).toEqual([{ key: 'searchgoods' }])
     expect(searchRequests().map((r) => [r.path, r.form])).toEqual([
       ['api/v1/jd/WholeSearch', { page: '1', tb_p: '', keyword: '100%纯棉 & T恤', isCoupon: '0', sort: '0' }],
@@ -221,7 +249,10 @@ describe('search results', () => {
 
   it('a reply to the previous search never lands in the new one, and a list never has two pages in flight', async () => {
     const pending: Array<{ req: SentRequest; resolve: (r: FakeReply) => void }> = []
-    await openResults({ searchKey: '口红', shop_type: 0 }, (req) => new Promise((resolve) => pending.push({ req, resolve })))
+    await openResults(
+      { searchKey: '口红', shop_type: 0 },
+      (req) => new Promise((resolve) => pending.push({ req, resolve })),
+    )
     const first = pending.shift()!
     first.resolve(pagedReply(3)(first.req))
     await settle()

@@ -82,7 +82,9 @@ describe('search entry', () => {
 
     back(1)
     await tick(400)
-    const tag = [...fake.root().querySelectorAll<HTMLButtonElement>('[data-test="history"] .search-goods__tag')].find((b) => b.textContent === '面膜')!
+    const tag = [...fake.root().querySelectorAll<HTMLButtonElement>('[data-test="history"] .search-goods__tag')].find(
+      (b) => b.textContent === '面膜',
+    )!
     tag.click()
     await settle()
     expect(fake.storage.get('goodsHistory')).toEqual(['100% 纯棉&T恤', '口红', '面膜'])
@@ -96,7 +98,9 @@ describe('search entry', () => {
     expect(parmOfTop()).toEqual({ searchKey: '蓝牙耳机降噪', shop_type: 0 })
     back(1)
     await tick(400)
-    ;[...fake.root().querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent?.trim() === '京东')!.click()
+    ;[...fake.root().querySelectorAll<HTMLButtonElement>('[role="tab"]')]
+      .find((b) => b.textContent?.trim() === '京东')!
+      .click()
     await settle()
     ;(fake.root().querySelector('[data-test="hot"] button') as HTMLButtonElement).click()
     await settle()
@@ -168,7 +172,10 @@ describe('suggestions', () => {
     const pending = new Map<string, (r: FakeReply) => void>()
     // The stand-in lives on the backend's host; the fake keys such calls by their path.
     const url = config.taobaoSuggestUrl
-    fake.reply(url.startsWith(config.apiBase) ? url.slice(config.apiBase.length) : url, (req) => new Promise<FakeReply>((resolve) => pending.set(req.form.q ?? '', resolve)))
+    fake.reply(
+      url.startsWith(config.apiBase) ? url.slice(config.apiBase.length) : url,
+      (req) => new Promise<FakeReply>((resolve) => pending.set(req.form.q ?? '', resolve)),
+    )
     return (q: string, words: string[]) => pending.get(q)!({ body: { result: words.map((w) => [w, '1']) } })
   }
 

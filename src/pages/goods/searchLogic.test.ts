@@ -90,14 +90,24 @@ describe('endpoints and arguments', () => {
   ])('title %j presets platform %i', (title, platform) => expect(platformFromTitle(title)).toBe(platform))
 
   it('reads parm as delivered, keeps "%" in the keyword and survives anything else', () => {
-    expect(parseParm(JSON.stringify({ searchKey: '100%正品 & 包邮', shop_type: 2 }))).toEqual({ searchKey: '100%正品 & 包邮', shop_type: 2 })
-    expect(parseParm(JSON.stringify({ searchKey: '女装', shop_type: 0, cid: 1 }))).toEqual({ searchKey: '女装', shop_type: 0, cid: 1 })
+    expect(parseParm(JSON.stringify({ searchKey: '100%正品 & 包邮', shop_type: 2 }))).toEqual({
+      searchKey: '100%正品 & 包邮',
+      shop_type: 2,
+    })
+    expect(parseParm(JSON.stringify({ searchKey: '女装', shop_type: 0, cid: 1 }))).toEqual({
+      searchKey: '女装',
+      shop_type: 0,
+      cid: 1,
+    })
     expect(parseParm(JSON.stringify({ searchKey: 'x', shop_type: 7 }))).toEqual({ searchKey: 'x', shop_type: 0 })
     for (const bad of ['', '%7B', 'null', '[1]', '"text"', undefined]) expect(parseParm(bad)).toBeNull()
   })
 
   it('takes the first text of each suggestion entry and refuses a reply without a list', () => {
-    expect(suggestionTexts({ result: [['耳机', '12'], ['蓝牙耳机'], [3], 'x', [''], []] })).toEqual(['耳机', '蓝牙耳机'])
+    expect(suggestionTexts({ result: [['耳机', '12'], ['蓝牙耳机'], [3], 'x', [''], []] })).toEqual([
+      '耳机',
+      '蓝牙耳机',
+    ])
     expect(suggestionTexts({ result: null })).toBeNull()
     expect(suggestionTexts({ raw: 'oops' })).toBeNull()
   })

@@ -46,14 +46,34 @@ const jd: Product = {
   taobao_image: ['http://pics/jd.png'],
 }
 
-const pdd: Product = { itemid: 'p7', shoptype: 'pin', itemtitle: '拼团 <好货>', itemprice: 9.9, itemendprice: 7.9, couponmoney: 2, itemsale: 10, taobao_image: [] }
+const pdd: Product = {
+  itemid: 'p7',
+  shoptype: 'pin',
+  itemtitle: '拼团 <好货>',
+  itemprice: 9.9,
+  itemendprice: 7.9,
+  couponmoney: 2,
+  itemsale: 10,
+  taobao_image: [],
+}
 
 function replyConversions(): void {
   fake.reply('/api/v1/tao/ratesurl', ok({ coupon_click_url: 'https://s.click/tb1', taoword: '￥AbC123￥' }))
   fake.reply('/api/v1/jd/RatesUrl', (req) =>
-    ok(req.form.couponUrl ? { message: '优惠券消费限额必须小于商品最低价格', data: { shortURL: 'https://u.jd/with-coupon' } } : { message: '', data: { shortURL: 'https://u.jd/retry' } }),
+    ok(
+      req.form.couponUrl
+        ? { message: '优惠券消费限额必须小于商品最低价格', data: { shortURL: 'https://u.jd/with-coupon' } }
+        : { message: '', data: { shortURL: 'https://u.jd/retry' } },
+    ),
   )
-  fake.reply('/api/v1/pdd/RatesUrl', ok({ goods_promotion_url_generate_response: { goods_promotion_url_list: [{ mobile_short_url: 'https://p.pdd/x?a=1&b=2' }] } }))
+  fake.reply(
+    '/api/v1/pdd/RatesUrl',
+    ok({
+      goods_promotion_url_generate_response: {
+        goods_promotion_url_list: [{ mobile_short_url: 'https://p.pdd/x?a=1&b=2' }],
+      },
+    }),
+  )
   fake.reply('/api/v1/Task/executeTask', ok(null))
 }
 
@@ -122,12 +142,26 @@ describe('share texts', () => {
     await tap(q(root, 'copy-link'))
     expect(clipboard[1]).toBe('￥AbC123￥')
     await tap(q(root, 'copy-comment'))
-    expect(clipboard[2]).toBe('🌹🌹🌹\n【原价】99.00元\n【券后价】49元\n 👉復制￥AbC123￥\n 进入Tao寶即可抢购🎁\n【联系我下载App】可返还3.20元\n  🎉🎉🎉🎉🎉🎉')
+    expect(clipboard[2]).toBe(
+      '🌹🌹🌹\n【原价】99.00元\n【券后价】49元\n 👉復制￥AbC123￥\n 进入Tao寶即可抢购🎁\n【联系我下载App】可返还3.20元\n  🎉🎉🎉🎉🎉🎉',
+    )
   })
 
   it.each([
-    ['jing', jd, 'https://u.jd/retry', '京东', 'JD #2 & co\n【价格】20元\n【优惠券】5元\n【券后价】15元\n【复制链接】👉即可领券下单\n【京东返利链接】https://u.jd/retry'],
-    ['pin', pdd, 'https://p.pdd/x?a=1&b=2', '拼多多', '拼团 <好货>\n【价格】9.9元\n【优惠券】2元\n【券后价】7.9元\n【复制链接】👉即可领券下单\n【拼多多返利链接】https://p.pdd/x?a=1&b=2'],
+    [
+      'jing',
+      jd,
+      'https://u.jd/retry',
+      '京东',
+      'JD #2 & co\n【价格】20元\n【优惠券】5元\n【券后价】15元\n【复制链接】👉即可领券下单\n【京东返利链接】https://u.jd/retry',
+    ],
+    [
+      'pin',
+      pdd,
+      'https://p.pdd/x?a=1&b=2',
+      '拼多多',
+      '拼团 <好货>\n【价格】9.9元\n【优惠券】2元\n【券后价】7.9元\n【复制链接】👉即可领券下单\n【拼多多返利链接】https://p.pdd/x?a=1&b=2',
+    ],
   ])('%s: link texts, no "undefined" without level or itemdesc', async (_k, record, link, _market, copied) => {
     const root = await openShare(record)
     expect(root.textContent).not.toContain('undefined')
@@ -138,7 +172,9 @@ describe('share texts', () => {
     await tap(q(root, 'copy-link'))
     expect(clipboard[1]).toBe(link)
     await tap(q(root, 'copy-comment'))
-    expect(clipboard[2]).toBe(`🌹🌹🌹\n【原价】${record.itemprice}元\n【券后价】${record.itemendprice}元\n 👉復制\n${link}\n即可抢购🎁\n【联系我下载App】可返还元\n  🎉🎉🎉🎉🎉🎉`)
+    expect(clipboard[2]).toBe(
+      `🌹🌹🌹\n【原价】${record.itemprice}元\n【券后价】${record.itemendprice}元\n 👉復制\n${link}\n即可抢购🎁\n【联系我下载App】可返还元\n  🎉🎉🎉🎉🎉🎉`,
+    )
   })
 
   it('a Taobao item without itemdesc or level still shows every section', async () => {
@@ -174,7 +210,10 @@ describe('poster and pictures', () => {
   it('JD: the coupon-limit retry gives the link, which the poster carries as item_url', async () => {
     const root = await openShare(jd)
     const sent = fake.sent('/api/v1/jd/RatesUrl').map((r) => r.form)
-    expect(sent).toEqual([{ materialId: 'https://item.jd/88', couponUrl: 'https://coupon.jd/88' }, { materialId: 'https://item.jd/88' }])
+    expect(sent).toEqual([
+      { materialId: 'https://item.jd/88', couponUrl: 'https://coupon.jd/88' },
+      { materialId: 'https://item.jd/88' },
+    ])
     const poster = qa(root, 'picture')[0]!.querySelector('img')!.getAttribute('src')!
     expect(poster).toContain(`&id=88&user_id=42&item_url=${encodeURIComponent('https://u.jd/retry')}&thumb=`)
   })
@@ -255,7 +294,9 @@ describe('saving and sharing', () => {
     const root = await openShare(pdd)
     await tap(q(root, 'footer-moments'))
     expect(saved).toHaveLength(1)
-    expect(clipboard).toEqual(['拼团 <好货>\n【价格】9.9元\n【优惠券】2元\n【券后价】7.9元\n【复制链接】👉即可领券下单\n【拼多多返利链接】https://p.pdd/x?a=1&b=2'])
+    expect(clipboard).toEqual([
+      '拼团 <好货>\n【价格】9.9元\n【优惠券】2元\n【券后价】7.9元\n【复制链接】👉即可领券下单\n【拼多多返利链接】https://p.pdd/x?a=1&b=2',
+    ])
     expect(fake.topPath()).toBe('pages/user/mask')
     expect(fake.pages().at(-1)).toMatchObject({ query: { type: '3' }, animation: 'fade-in', duration: 200 })
   })

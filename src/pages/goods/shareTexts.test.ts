@@ -26,12 +26,12 @@ describe('record values in texts', () => {
   })
 
   it('kinds and galleries', () => {
-    expect([shareKind({ itemid: 1, shoptype: 'tian' }), shareKind({ itemid: 1, shoptype: 'jing', type: 1 }), shareKind({ itemid: 1, shoptype: 'pin' }), shareKind({ itemid: 1, shoptype: 'x' })]).toEqual([
-      'tao',
-      'tao',
-      'pin',
-      null,
-    ])
+    expect([
+      shareKind({ itemid: 1, shoptype: 'tian' }),
+      shareKind({ itemid: 1, shoptype: 'jing', type: 1 }),
+      shareKind({ itemid: 1, shoptype: 'pin' }),
+      shareKind({ itemid: 1, shoptype: 'x' }),
+    ]).toEqual(['tao', 'tao', 'pin', null])
     expect(galleryOf({ itemid: 1, taobao_image: ['a', '', 3, 'b'] as unknown as string[] })).toEqual(['a', 'b'])
     expect(galleryOf({ itemid: 1, taobao_image: 'one' })).toEqual(['one'])
     expect(galleryOf({ itemid: 1, taobao_image: null as unknown as string })).toEqual([])

@@ -46,7 +46,12 @@ export function createFeedList(tab: FeedTab): ListPage<Product> {
   // Every page request first has the identifier in hand.
   return useListPage<Product>({
     path: '/api/v1/tao/mobile',
-    params: async () => ({ material_id: GUESS_MATERIAL, device_value: await deviceValue(), device_encrypt: 'MD5', device_type: 'IMEI' }),
+    params: async () => ({
+      material_id: GUESS_MATERIAL,
+      device_value: await deviceValue(),
+      device_encrypt: 'MD5',
+      device_type: 'IMEI',
+    }),
   })
 }
 

@@ -7,14 +7,35 @@ import { resetDeviceValue } from './feed'
 let fake: FakePlatform
 
 const goods = (prefix: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ itemid: `${prefix}${i}`, itemtitle: `${prefix} 商品 ${i}`, itemendprice: 9.9, shoptype: 'tao', level: { price: 1 } }))
+  Array.from({ length: n }, (_, i) => ({
+    itemid: `${prefix}${i}`,
+    itemtitle: `${prefix} 商品 ${i}`,
+    itemendprice: 9.9,
+    shoptype: 'tao',
+    level: { price: 1 },
+  }))
 
-const link = (json: Record<string, string>) => ({ url_type: 'modular', url: '', url_: '', uri: '', activity_material_id: '', ...json })
+const link = (json: Record<string, string>) => ({
+  url_type: 'modular',
+  url: '',
+  url_: '',
+  uri: '',
+  activity_material_id: '',
+  ...json,
+})
 
 const BANNERS = [
-  { image: '/img/banner/1.svg', title: '主题 & 好物 #1', json: link({ url: '/pages/modular/nav', uri: '/api/v1/tao/column?cid=3' }) },
+  {
+    image: '/img/banner/1.svg',
+    title: '主题 & 好物 #1',
+    json: link({ url: '/pages/modular/nav', uri: '/api/v1/tao/column?cid=3' }),
+  },
   { image: '/img/banner/2.svg', title: '优惠券', json: link({ url: '/pages/index/youhui?title=大额优券', url_: '1' }) },
-  { image: '/img/banner/3.svg', title: '天猫超市', json: link({ url_type: 'baichuan', activity_material_id: '1571715733668' }) },
+  {
+    image: '/img/banner/3.svg',
+    title: '天猫超市',
+    json: link({ url_type: 'baichuan', activity_material_id: '1571715733668' }),
+  },
   { image: '/img/banner/4.svg', title: '不动', json: link({ url_type: 'none', url: '/pages/seckill/index' }) },
   { image: '/img/banner/5.svg', title: '不存在', json: link({ url: '/pages/nowhere/screen', url_: '1' }) },
 ]
@@ -24,9 +45,16 @@ function homeData(over: Record<string, unknown> = {}) {
     carousel_list: BANNERS,
     navigation_list: Array.from({ length: 7 }, (_, g) => ({
       name: `组${g}`,
-      cate_parent_id: Array.from({ length: 6 }, (_, i) => ({ image: `/img/icon/${g * 10 + i}.svg`, title: `入口${g}-${i}`, json: link({ url: '/pages/modular/p_zt', url_: '1' }) })),
+      cate_parent_id: Array.from({ length: 6 }, (_, i) => ({
+        image: `/img/icon/${g * 10 + i}.svg`,
+        title: `入口${g}-${i}`,
+        json: link({ url: '/pages/modular/p_zt', url_: '1' }),
+      })),
     })),
-    modular_list: { list: [{ image: '/img/promo/1.svg', title: '签到', json: link({ url: '/pages/qiandao/qiandao', url_: '1' }) }], activity_list: [] },
+    modular_list: {
+      list: [{ image: '/img/promo/1.svg', title: '签到', json: link({ url: '/pages/qiandao/qiandao', url_: '1' }) }],
+      activity_list: [],
+    },
     goods_cate_list: [
       { title: '猜你喜欢', cid: 0, cate_ParentId: 0 },
       { title: '女装', cid: 1, cate_ParentId: 100 },
@@ -65,7 +93,8 @@ async function mountHome(now: string, storage: Record<string, unknown> = { xieyi
 
 const all = (root: HTMLElement, test: string) => [...root.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)]
 const one = (root: HTMLElement, test: string) => root.querySelector<HTMLElement>(`[data-test="${test}"]`)
-const slotTexts = (root: HTMLElement) => all(root, 'home-slot').map((b) => [...b.children].map((c) => c.textContent).join(' '))
+const slotTexts = (root: HTMLElement) =>
+  all(root, 'home-slot').map((b) => [...b.children].map((c) => c.textContent).join(' '))
 const paths = () => fake.requests.map((r) => r.path)
 
 beforeEach(() => {
@@ -134,7 +163,13 @@ describe('start-up', () => {
 describe('flash-sale preview', () => {
   it('at 09:30 shows yesterday 15:00 and 20:00, today 00:00 running, 10:00 and 12:00 coming', async () => {
     const home = await mountHome('2026-03-10T09:30:00')
-    expect(slotTexts(home)).toEqual(['15:00 已开抢', '20:00 已开抢', '00:00 抢购中', '10:00 即将开抢', '12:00 即将开抢'])
+    expect(slotTexts(home)).toEqual([
+      '15:00 已开抢',
+      '20:00 已开抢',
+      '00:00 抢购中',
+      '10:00 即将开抢',
+      '12:00 即将开抢',
+    ])
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 00:30:00')
   })
 
@@ -154,7 +189,13 @@ describe('flash-sale preview', () => {
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 00:00:01')
     expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(1)
     await tick(1000)
-    expect(slotTexts(home)).toEqual(['12:00 已开抢', '15:00 已开抢', '20:00 抢购中', '00:00 即将开抢', '10:00 即将开抢'])
+    expect(slotTexts(home)).toEqual([
+      '12:00 已开抢',
+      '15:00 已开抢',
+      '20:00 抢购中',
+      '00:00 即将开抢',
+      '10:00 即将开抢',
+    ])
     expect(all(home, 'home-slot')[2]?.getAttribute('data-hour-type')).toBe('10')
     expect(fake.sent('/api/v1/tao/fastbuy').map((r) => r.form.hour_type)).toEqual(['9', '10'])
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 04:00:00')
@@ -177,7 +218,9 @@ describe('flash-sale preview', () => {
       standardReplies()
       fake.reply('/api/v1/tao/fastbuy', listReply('one-', n))
     })
-    expect(all(home, 'goods-time').map((c) => /one- 商品 (\d)/.exec(c.textContent ?? '')?.[1])).toEqual(ids.map((id) => id.slice(4)))
+    expect(all(home, 'goods-time').map((c) => /one- 商品 (\d)/.exec(c.textContent ?? '')?.[1])).toEqual(
+      ids.map((id) => id.slice(4)),
+    )
   })
 
   it('a slot without records leaves the preview empty and keeps the bar and count-down', async () => {
@@ -269,7 +312,12 @@ describe('entry links', () => {
 
   it.each([
     ['a web address on code 1 opens in Taobao', ok('https://act.example/a?id=1'), 'https://act.example/a?id=1', []],
-    ['another code shows its message', { body: { code: 0, msg: '活动已结束', data: 'https://act.example/a' } }, undefined, ['活动已结束']],
+    [
+      'another code shows its message',
+      { body: { code: 0, msg: '活动已结束', data: 'https://act.example/a' } },
+      undefined,
+      ['活动已结束'],
+    ],
     ['an address that is not a web address is not opened', ok('javascript:alert(1)'), undefined, []],
     ['a reply that is not JSON is not opened', { text: '<html>' }, undefined, []],
   ])('"baichuan": %s', async (_name, reply, opened, toasts) => {
@@ -325,20 +373,31 @@ describe('bad replies', () => {
     ['not JSON', { text: 'Internal error' }],
     ['no data', { body: { code: 1, msg: 'ok' } }],
     ['null data', { body: { code: 1, msg: 'ok', data: null } }],
-    ['null lists', ok({ carousel_list: null, navigation_list: null, modular_list: { list: null }, goods_cate_list: null })],
+    [
+      'null lists',
+      ok({ carousel_list: null, navigation_list: null, modular_list: { list: null }, goods_cate_list: null }),
+    ],
     ['lists of the wrong kind', ok({ carousel_list: 'x', navigation_list: {}, modular_list: [], goods_cate_list: 3 })],
     ['no response', { noResponse: true }],
   ] as [string, FakeReply][])('%s keeps what the page showed', async (_name, bad) => {
     const home = await mountHome('2026-03-10T11:00:00')
     await tick(500)
-    const before = { banners: all(home, 'home-banner').length, groups: all(home, 'home-group').length, feed: all(home, 'goods-grid').length }
+    const before = {
+      banners: all(home, 'home-banner').length,
+      groups: all(home, 'home-group').length,
+      feed: all(home, 'goods-grid').length,
+    }
     expect(before).toEqual({ banners: 5, groups: 7, feed: 4 })
-    for (const path of ['/api/v1/index/index', '/api/v1/tao/fastbuy', '/api/v1/tao/get_deserve_item']) fake.reply(path, bad)
+    for (const path of ['/api/v1/index/index', '/api/v1/tao/fastbuy', '/api/v1/tao/get_deserve_item'])
+      fake.reply(path, bad)
     all(home, 'home-slot')[3]?.click()
     await tick(600)
     emitPageEvent(fake.pages()[0]!, 'pullDownRefresh')
     await tick(1000)
-    expect({ banners: all(home, 'home-banner').length, groups: all(home, 'home-group').length }).toEqual({ banners: 5, groups: 7 })
+    expect({ banners: all(home, 'home-banner').length, groups: all(home, 'home-group').length }).toEqual({
+      banners: 5,
+      groups: 7,
+    })
     // A reply that still counts as home data makes the first tab go on with its next page.
     expect(all(home, 'goods-grid').length).toBeGreaterThanOrEqual(before.feed)
     expect(all(home, 'goods-time')).toHaveLength(3)
@@ -382,7 +441,14 @@ describe('pull-down refresh', () => {
     const pageEntry = fake.pages()[0]!
     fake.reply(
       '/api/v1/index/index',
-      ok(homeData({ carousel_list: BANNERS.slice(0, 2), navigation_list: [], modular_list: { list: [], activity_list: [] }, goods_cate_list: [] })),
+      ok(
+        homeData({
+          carousel_list: BANNERS.slice(0, 2),
+          navigation_list: [],
+          modular_list: { list: [], activity_list: [] },
+          goods_cate_list: [],
+        }),
+      ),
     )
     pageEntry.refreshing = true
     emitPageEvent(pageEntry, 'pullDownRefresh')

@@ -38,7 +38,9 @@ function groupsOf(v: unknown): HomeGroup[] | undefined {
 
 function tabsOf(v: unknown): FeedTab[] | undefined {
   if (!Array.isArray(v)) return undefined
-  return v.filter(isRecord).map((t, ind) => ({ ...t, title: text(t.title), cid: t.cid, cate_ParentId: t.cate_ParentId, ind }))
+  return v
+    .filter(isRecord)
+    .map((t, ind) => ({ ...t, title: text(t.title), cid: t.cid, cate_ParentId: t.cate_ParentId, ind }))
 }
 
 export interface HomeHooks {

@@ -61,12 +61,16 @@ export async function gomodular(entry: HomeEntry): Promise<void> {
     if (!checkTaobao()) return
     let res
     try {
-      res = await myRequest<unknown>({ url: '/api/v1/tao/activity', data: { activity_material_id: text(link.activity_material_id) } })
+      res = await myRequest<unknown>({
+        url: '/api/v1/tao/activity',
+        data: { activity_material_id: text(link.activity_material_id) },
+      })
     } catch {
       return
     }
     if (!isOk(res)) toast(replyMsg(res))
-    else if (isWebAddress(res.data)) getTaobao().openurl({ url: res.data, linkkey: 'taobao' }, (r) => console.debug('activity opened', r))
+    else if (isWebAddress(res.data))
+      getTaobao().openurl({ url: res.data, linkkey: 'taobao' }, (r) => console.debug('activity opened', r))
     else console.debug('activity link is not a web address', res.data)
   }
 }

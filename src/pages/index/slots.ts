@@ -26,7 +26,11 @@ export interface SlotBar {
 
 /** All fifteen slots, each "已开抢". */
 export function allSlots(): TimeSlot[] {
-  return Array.from({ length: 15 }, (_, i) => ({ title: SLOT_STARTS[i % 5] as string, desc: '已开抢', hour_type: i + 1 }))
+  return Array.from({ length: 15 }, (_, i) => ({
+    title: SLOT_STARTS[i % 5] as string,
+    desc: '已开抢',
+    hour_type: i + 1,
+  }))
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0')

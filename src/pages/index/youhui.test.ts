@@ -52,12 +52,25 @@ describe('coupon hall tab tables', () => {
     const categories = ['综合', '女装', '男装', '内衣', '美妆', '鞋包', '母婴', '美食', '数码', '家居', '运动']
     const expected: Record<string, Array<[string, number]>> = {
       潮流大牌: categories.map((t, i) => [t, [3786, 3788, 3790, 3787, 3794, 3796, 3789, 3791, 3793, 3792, 3795][i]]),
-      高佣榜单: categories.map((t, i) => [t, [13366, 13367, 13372, 13373, 13371, 13370, 13374, 13375, 13369, 13368, 13376][i]]),
+      高佣榜单: categories.map((t, i) => [
+        t,
+        [13366, 13367, 13372, 13373, 13371, 13370, 13374, 13375, 13369, 13368, 13376][i],
+      ]),
       大额优券: categories.map((t, i) => [t, [9660, 9658, 9654, 9652, 9653, 9648, 9650, 9649, 9656, 9655, 9651][i]]),
-      母婴专题: [['母婴-备孕', 4040], ['0-6个月', 4041], ['7-12个月', 4042], ['1-3岁', 4043], ['4-6岁', 4044], ['7-12岁', 4045]],
+      母婴专题: [
+        ['母婴-备孕', 4040],
+        ['0-6个月', 4041],
+        ['7-12个月', 4042],
+        ['1-3岁', 4043],
+        ['4-6岁', 4044],
+        ['7-12岁', 4045],
+      ],
     }
     for (const [hall, tabs] of Object.entries(expected)) {
-      expect(hallTabs(hall).map((t) => [t.title, t.material_id]), hall).toEqual(tabs)
+      expect(
+        hallTabs(hall).map((t) => [t.title, t.material_id]),
+        hall,
+      ).toEqual(tabs)
     }
     for (const other of ['', '母婴', 'toString', '__proto__']) expect(hallTabs(other)).toEqual([])
   })
@@ -93,7 +106,9 @@ describe('coupon hall screen', () => {
   it('uses a reply only when its code is 1', async () => {
     fake = installFakePlatform()
     let code = 0
-    fake.reply(PATH, (req) => ({ body: { code, msg: 'busy', data: { data: [{ itemid: `x${req.form.page}`, level: {} }], page: 9 } } }))
+    fake.reply(PATH, (req) => ({
+      body: { code, msg: 'busy', data: { data: [{ itemid: `x${req.form.page}`, level: {} }], page: 9 } },
+    }))
     await fake.mount(`pages/index/youhui?title=${encodeURIComponent('潮流大牌')}`)
     await tick(250)
     expect(fake.sent(PATH)).toHaveLength(1)

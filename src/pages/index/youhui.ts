@@ -9,7 +9,19 @@ export type HallTab = {
 /** The material list every hall page asks. */
 export const HALL_PATH = '/api/v1/tao/mobile'
 
-const CATEGORY_TITLES = ['综合', '女装', '男装', '内衣', '美妆', '鞋包', '母婴', '美食', '数码', '家居', '运动'] as const
+const CATEGORY_TITLES = [
+  '综合',
+  '女装',
+  '男装',
+  '内衣',
+  '美妆',
+  '鞋包',
+  '母婴',
+  '美食',
+  '数码',
+  '家居',
+  '运动',
+] as const
 
 function categoryTabs(ids: readonly number[]): HallTab[] {
   return CATEGORY_TITLES.map((title, i) => ({ title, material_id: ids[i] as number }))

@@ -16,19 +16,27 @@ async function tick(ms: number) {
 
 function goods(req: SentRequest) {
   const page = Number(req.form.page)
-  const data = Array.from({ length: 20 }, (_, i) => ({ itemid: `${req.form.sort}-${page}-${i}`, itemtitle: `sort${req.form.sort}`, level: { price: 1 } }))
+  const data = Array.from({ length: 20 }, (_, i) => ({
+    itemid: `${req.form.sort}-${page}-${i}`,
+    itemtitle: `sort${req.form.sort}`,
+    level: { price: 1 },
+  }))
   return ok({ data, page: page + 1, tb_p: `t${page + 1}` })
 }
 
 async function openList(uri: string, path: string) {
   fake = installFakePlatform()
   fake.reply(path, goods)
-  await fake.mount(`pages/modular/j_nav?items=${encodeURIComponent(JSON.stringify({ title: '大额券', json: { url: '/pages/modular/j_nav', uri } }))}`)
+  await fake.mount(
+    `pages/modular/j_nav?items=${encodeURIComponent(JSON.stringify({ title: '大额券', json: { url: '/pages/modular/j_nav', uri } }))}`,
+  )
   await tick(50)
 }
 
 function sortTab(label: string): HTMLElement {
-  const t = [...fake.root().querySelectorAll('[data-test="sort-bar"] button')].find((b) => b.textContent?.trim().startsWith(label))
+  const t = [...fake.root().querySelectorAll('[data-test="sort-bar"] button')].find((b) =>
+    b.textContent?.trim().startsWith(label),
+  )
   if (!t) throw new Error(`no sort ${label}`)
   return t as HTMLElement
 }

@@ -21,9 +21,19 @@ const CATES = [
   { title: '美妆', cid: 3 },
   { title: '其他', cid: '' },
 ]
-const NAV = { title: '大额券', image: '/channel-img/jd/nav/2.svg', json: { url_type: 'modular', url: '/pages/modular/j_nav', uri: '/api/v1/jd/column?min_coupon=20' } }
+const NAV = {
+  title: '大额券',
+  image: '/channel-img/jd/nav/2.svg',
+  json: { url_type: 'modular', url: '/pages/modular/j_nav', uri: '/api/v1/jd/column?min_coupon=20' },
+}
 
-function home(data: unknown = { carousel_list: [{ title: 'b', image: '/b.svg', json: {} }], navigation_list: [NAV], goods_cate_list: CATES }) {
+function home(
+  data: unknown = {
+    carousel_list: [{ title: 'b', image: '/b.svg', json: {} }],
+    navigation_list: [NAV],
+    goods_cate_list: CATES,
+  },
+) {
   return ok(data)
 }
 
@@ -31,7 +41,11 @@ function home(data: unknown = { carousel_list: [{ title: 'b', image: '/b.svg', j
 function goodsReply(req: SentRequest, n = 20) {
   const tag = req.form.keyword ?? `cid${req.form.form_cid ?? '-'}`
   const page = Number(req.form.page)
-  const data = Array.from({ length: n }, (_, i) => ({ itemid: `${tag}-${page}-${i}`, itemtitle: `${tag}/${page}`, level: { price: 1 } }))
+  const data = Array.from({ length: n }, (_, i) => ({
+    itemid: `${tag}-${page}-${i}`,
+    itemtitle: `${tag}/${page}`,
+    level: { price: 1 },
+  }))
   return ok({ data, page: page + 1, tb_p: `${tag}t${page + 1}` })
 }
 
@@ -44,7 +58,9 @@ function rowsOf(i: number): string[] {
 }
 
 function tab(title: string): HTMLElement {
-  const t = [...fake.root().querySelectorAll('[data-test="nav-tab"] button')].find((b) => b.textContent?.trim() === title)
+  const t = [...fake.root().querySelectorAll('[data-test="nav-tab"] button')].find(
+    (b) => b.textContent?.trim() === title,
+  )
   if (!t) throw new Error(`no tab ${title}`)
   return t as HTMLElement
 }
@@ -52,7 +68,8 @@ function tab(title: string): HTMLElement {
 async function openChannel(type: 'jd' | 'pdd', setup: () => void = () => {}) {
   fake = installFakePlatform()
   fake.reply(`/api/v1/${type}/index`, home())
-  for (const p of ['/api/v1/jd/WholeSearch', '/api/v1/pdd/column', '/api/v1/pdd/WholeSearch']) fake.reply(p, (req) => goodsReply(req))
+  for (const p of ['/api/v1/jd/WholeSearch', '/api/v1/pdd/column', '/api/v1/pdd/WholeSearch'])
+    fake.reply(p, (req) => goodsReply(req))
   setup()
   await fake.mount('pages/user/login')
   open(`pages/modular/jd?type=${type}`)
@@ -72,9 +89,14 @@ async function search(words: string) {
 
 /** Scrolls the page away from the end of tab i's list and back: its next page is asked for. */
 async function reachEnd(i: number) {
-  const list = fake.root().querySelector(`[data-test="list-pager"] [data-index="${i}"] [data-test="list-page"]`) as HTMLElement
-  const scroller = fake.root().querySelector('[data-route="pages/modular/jd"] [data-test="page-scroller"]') as HTMLElement
-  const rect = (bottom: number) => () => ({ top: 0, bottom, height: bottom, left: 0, right: 0, width: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+  const list = fake
+    .root()
+    .querySelector(`[data-test="list-pager"] [data-index="${i}"] [data-test="list-page"]`) as HTMLElement
+  const scroller = fake
+    .root()
+    .querySelector('[data-route="pages/modular/jd"] [data-test="page-scroller"]') as HTMLElement
+  const rect = (bottom: number) => () =>
+    ({ top: 0, bottom, height: bottom, left: 0, right: 0, width: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
   list.getBoundingClientRect = rect(5000)
   scroller.dispatchEvent(new Event('scroll'))
   list.getBoundingClientRect = rect(0)
@@ -164,7 +186,9 @@ describe.each([
 
 describe('channel page', () => {
   it('reselects the current tab 200 ms after coming back from an entry', async () => {
-    await openChannel('jd', () => fake.reply('/api/v1/jd/WholeSearch', (req) => goodsReply(req, req.form.keyword ? 0 : 20)))
+    await openChannel('jd', () =>
+      fake.reply('/api/v1/jd/WholeSearch', (req) => goodsReply(req, req.form.keyword ? 0 : 20)),
+    )
     await search('没有的东西')
     expect(fake.sent('/api/v1/jd/WholeSearch').filter((r) => r.form.keyword)).toHaveLength(1)
     ;(fake.root().querySelector('[data-test="channel-nav"] button') as HTMLElement).click()
@@ -176,7 +200,12 @@ describe('channel page', () => {
     expect(fake.sent('/api/v1/jd/WholeSearch').filter((r) => r.form.keyword)).toHaveLength(1)
     // Tab 0 is empty while a keyword stands: the search runs again.
     await tick(1)
-    expect(fake.sent('/api/v1/jd/WholeSearch').filter((r) => r.form.keyword).map((r) => r.form)).toEqual([
+    expect(
+      fake
+        .sent('/api/v1/jd/WholeSearch')
+        .filter((r) => r.form.keyword)
+        .map((r) => r.form),
+    ).toEqual([
       { page: '1', tb_p: '', keyword: '没有的东西' },
       { page: '1', tb_p: '', keyword: '没有的东西' },
     ])

@@ -20,8 +20,20 @@ export interface ChannelInfo {
 }
 
 export const CHANNELS: Readonly<Record<ChannelType, ChannelInfo>> = {
-  jd: { type: 'jd', title: '京东', homePath: '/api/v1/jd/index', columnPath: '/api/v1/jd/WholeSearch', searchPath: '/api/v1/jd/WholeSearch' },
-  pdd: { type: 'pdd', title: '拼多多', homePath: '/api/v1/pdd/index', columnPath: '/api/v1/pdd/column', searchPath: '/api/v1/pdd/WholeSearch' },
+  jd: {
+    type: 'jd',
+    title: '京东',
+    homePath: '/api/v1/jd/index',
+    columnPath: '/api/v1/jd/WholeSearch',
+    searchPath: '/api/v1/jd/WholeSearch',
+  },
+  pdd: {
+    type: 'pdd',
+    title: '拼多多',
+    homePath: '/api/v1/pdd/index',
+    columnPath: '/api/v1/pdd/column',
+    searchPath: '/api/v1/pdd/WholeSearch',
+  },
 }
 
 export const SPRINGBOARD = 'pages/modular/jds'
@@ -48,7 +60,8 @@ export interface Category {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export const channelOf = (type: string | undefined): ChannelInfo => CHANNELS[type === 'pdd' ? 'pdd' : 'jd']
 

@@ -40,7 +40,11 @@ describe('theme list request from the link', () => {
     ['/api/v1/tao/column?page=3&cid=5', 'api/v1/tao/column', { page: '3', tb_p: '', cid: '5' }],
     ['/api/v1/x/list?tb_p=abc&a=1&b=&c', 'api/v1/x/list', { page: '1', tb_p: 'abc', a: '1', b: '', c: '' }],
     // Names and values go out as written: an encoded value is not decoded first.
-    ['/api/v1/tao/mobile?q=%E5%A5%BD&k=a%26b', 'api/v1/tao/mobile', { page: '1', tb_p: '', q: '%E5%A5%BD', k: 'a%26b' }],
+    [
+      '/api/v1/tao/mobile?q=%E5%A5%BD&k=a%26b',
+      'api/v1/tao/mobile',
+      { page: '1', tb_p: '', q: '%E5%A5%BD', k: 'a%26b' },
+    ],
   ])('%s → %s %j, 100 ms after opening', async (uri, path, form) => {
     await openThemeList({ title: '主题商品', json: { uri } })
     await tick(99)
@@ -57,7 +61,9 @@ describe('theme list request from the link', () => {
       n++
       return ok({ data: n < 3 ? [item(n * 2), item(n * 2 + 1)] : [], page: 3 + n, tb_p: `t${n}` })
     })
-    await fake.mount(`pages/modular/nav?items=${encodeURIComponent(JSON.stringify({ title: '女装', json: { uri: '/api/v1/tao/column?page=3&cid=5' } }))}`)
+    await fake.mount(
+      `pages/modular/nav?items=${encodeURIComponent(JSON.stringify({ title: '女装', json: { uri: '/api/v1/tao/column?page=3&cid=5' } }))}`,
+    )
     await tick(100)
     expect(fake.root().querySelectorAll('[data-test="goods-card"]')).toHaveLength(2)
     await reachEnd()

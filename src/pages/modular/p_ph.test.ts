@@ -15,13 +15,21 @@ async function tick(ms: number) {
 }
 
 const goods = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ itemid: from + i, itemtitle: `榜单${from + i}`, itemendprice: 9.9, level: { price: 1 } }))
+  Array.from({ length: n }, (_, i) => ({
+    itemid: from + i,
+    itemtitle: `榜单${from + i}`,
+    itemendprice: 9.9,
+    level: { price: 1 },
+  }))
 
 /** The page of the pager at index i. */
-const pagerPage = (i: number) => fake.root().querySelector(`[data-test="list-pager"] [data-index="${i}"]`) as HTMLElement | null
+const pagerPage = (i: number) =>
+  fake.root().querySelector(`[data-test="list-pager"] [data-index="${i}"]`) as HTMLElement | null
 
 function tab(text: string): HTMLElement {
-  const t = [...fake.root().querySelectorAll('[data-test="nav-tab"] button')].find((b) => b.textContent?.trim() === text)
+  const t = [...fake.root().querySelectorAll('[data-test="nav-tab"] button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!t) throw new Error(`no tab ${text}`)
   return t as HTMLElement
 }

@@ -14,9 +14,11 @@ async function tick(ms: number) {
   await settle()
 }
 
-const themes = (...ids: number[]) => ids.map((id) => ({ id, name: `主题${id}`, image_url: `/channel-img/theme/${id}.svg`, goods_num: id % 7 }))
+const themes = (...ids: number[]) =>
+  ids.map((id) => ({ id, name: `主题${id}`, image_url: `/channel-img/theme/${id}.svg`, goods_num: id % 7 }))
 
-const rowNames = () => [...fake.root().querySelectorAll('[data-test="theme-row"] .zone__name')].map((e) => e.textContent)
+const rowNames = () =>
+  [...fake.root().querySelectorAll('[data-test="theme-row"] .zone__name')].map((e) => e.textContent)
 
 function zone(): HTMLElement {
   return fake.root().querySelector('[data-test="theme-zone"]') as HTMLElement
@@ -72,7 +74,9 @@ describe('theme zone', () => {
     fake = installFakePlatform()
     let release: () => void = () => {}
     fake.reply('/api/v1/pdd/themeListGet', (req) =>
-      req.form.page === '1' ? ok({ theme_list: themes(1), page: 2 }) : new Promise((r) => (release = () => r(ok({ theme_list: themes(2), page: 3 })))),
+      req.form.page === '1'
+        ? ok({ theme_list: themes(1), page: 2 })
+        : new Promise((r) => (release = () => r(ok({ theme_list: themes(2), page: 3 })))),
     )
     await fake.mount('pages/modular/p_zt')
     await reachEnd()
@@ -88,7 +92,9 @@ describe('theme zone', () => {
   it('reloads page 1 about 500 ms after a pull to refresh, and a short pull does nothing', async () => {
     fake = installFakePlatform()
     let round = 0
-    fake.reply('/api/v1/pdd/themeListGet', (req) => ok({ theme_list: themes(Number(req.form.page) * 10 + round), page: Number(req.form.page) + 1 }))
+    fake.reply('/api/v1/pdd/themeListGet', (req) =>
+      ok({ theme_list: themes(Number(req.form.page) * 10 + round), page: Number(req.form.page) + 1 }),
+    )
     await fake.mount('pages/modular/p_zt')
     await reachEnd()
     await tick(300)

@@ -15,7 +15,8 @@ export interface ThemeRow {
 export const END_DELAY = 300
 export const THEME_LIST_PATH = '/api/v1/pdd/themeListGet'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 function picture(v: unknown): string {
   const path = text(v)

@@ -122,15 +122,22 @@ describe('in-app browser page', () => {
     expect(fake.topPath()).toBe('pages/user/set')
   })
 
-  it.each([['not json'], [encodeURIComponent('null')], [encodeURIComponent('{"title":3,"json":null}')]])('a malformed Link item %# still opens a screen that loads nothing', async (arg) => {
-    await start(`pages/modular/webview?items=${arg}`)
-    expect(views[0].opts.url).toBe('')
-    expect(fake.topPath()).toBe('pages/modular/webview')
-  })
+  it.each([['not json'], [encodeURIComponent('null')], [encodeURIComponent('{"title":3,"json":null}')]])(
+    'a malformed Link item %# still opens a screen that loads nothing',
+    async (arg) => {
+      await start(`pages/modular/webview?items=${arg}`)
+      expect(views[0].opts.url).toBe('')
+      expect(fake.topPath()).toBe('pages/modular/webview')
+    },
+  )
 })
 
 describe('embedded page screen', () => {
-  const movie = (phone: string) => start(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl?type=movie&from=a%20b')}`, { TOKEN: 't', PHONE: phone })
+  const movie = (phone: string) =>
+    start(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl?type=movie&from=a%20b')}`, {
+      TOKEN: 't',
+      PHONE: phone,
+    })
 
   it('asks the backend path with the pairs as written, then shows the address', async () => {
     await movie('android')
@@ -144,7 +151,10 @@ describe('embedded page screen', () => {
     back()
     await settle()
     expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(2)
-    expect(views[0].opts).toMatchObject({ url: 'https://partner.example/m', titleBar: { title: '电影票', leftText: '关闭', rightText: '' } })
+    expect(views[0].opts).toMatchObject({
+      url: 'https://partner.example/m',
+      titleBar: { title: '电影票', leftText: '关闭', rightText: '' },
+    })
     open('pages/user/set')
     await settle()
     back()
@@ -193,7 +203,11 @@ describe('embedded page screen', () => {
     fake.reply('/api/v1/user/partnerUrl', ok({ url: 'https://partner.example/oil' }))
     await fake.mount('pages/user/set')
     const url = `pages/modular/h5?items=${items('尊享加油', '/api/v1/user/partnerUrl?type=oil')}`
-    for (const [pageTitle, inside] of [['加油站', true], ['一键加油', false], ['我的', false]] as const) {
+    for (const [pageTitle, inside] of [
+      ['加油站', true],
+      ['一键加油', false],
+      ['我的', false],
+    ] as const) {
       open(url)
       await settle()
       const v = views.at(-1) as FakeView
@@ -264,9 +278,24 @@ describe('Pinduoduo page', () => {
 
 describe('embedded browser and addresses', () => {
   it.each([
-    ['/api/v1/a?x=1&y=&z', '/api/v1/a', [['x', '1'], ['y', ''], ['z', '']]],
+    [
+      '/api/v1/a?x=1&y=&z',
+      '/api/v1/a',
+      [
+        ['x', '1'],
+        ['y', ''],
+        ['z', ''],
+      ],
+    ],
     ['/api/v1/a', '/api/v1/a', []],
-    ['/api/v1/a?__proto__=1&n=%E4%B8%AD', '/api/v1/a', [['__proto__', '1'], ['n', '%E4%B8%AD']]],
+    [
+      '/api/v1/a?__proto__=1&n=%E4%B8%AD',
+      '/api/v1/a',
+      [
+        ['__proto__', '1'],
+        ['n', '%E4%B8%AD'],
+      ],
+    ],
   ])('splits %s into the path and its pairs as written', (uri, path, pairs) => {
     const got = splitUri(uri)
     expect(got.path).toBe(path)
@@ -275,29 +304,41 @@ describe('embedded browser and addresses', () => {
   })
 
   it('a page of the app origin never gets the app origin; other sites keep their own', () => {
-    expect(sandboxFor('http://127.0.0.1:8080/outside/jd/item/1', 'http://127.0.0.1:8080')).not.toContain('allow-same-origin')
+    expect(sandboxFor('http://127.0.0.1:8080/outside/jd/item/1', 'http://127.0.0.1:8080')).not.toContain(
+      'allow-same-origin',
+    )
     expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).toContain('allow-same-origin')
-    expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).not.toMatch(/top-navigation|allow-modals|escape-sandbox/)
+    expect(sandboxFor('https://u.jd.com/x', 'http://127.0.0.1:8080')).not.toMatch(
+      /top-navigation|allow-modals|escape-sandbox/,
+    )
   })
 
-  it.each([['javascript:alert(1)'], ['data:text/html,<script>1</script>'], ['file:///etc/passwd'], ['weixin://x'], ['//host/x'], ['']])(
-    'the web browser loads nothing for %s',
-    (url) => {
-      const host = document.createElement('div')
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-      const view = webBrowser.open({ host, url, titleBar: { title: 't' } })
-      expect(view.url).toBe('')
-      expect(host.querySelector('iframe')).toBeNull()
-      expect(warn).toHaveBeenCalled()
-      warn.mockRestore()
-      view.close()
-    },
-  )
+  it.each([
+    ['javascript:alert(1)'],
+    ['data:text/html,<script>1</script>'],
+    ['file:///etc/passwd'],
+    ['weixin://x'],
+    ['//host/x'],
+    [''],
+  ])('the web browser loads nothing for %s', (url) => {
+    const host = document.createElement('div')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const view = webBrowser.open({ host, url, titleBar: { title: 't' } })
+    expect(view.url).toBe('')
+    expect(host.querySelector('iframe')).toBeNull()
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+    view.close()
+  })
 
   it('the web browser draws its title bar with the buttons and a sandboxed frame', () => {
     const host = document.createElement('div')
     const onRight = vi.fn()
-    const view = webBrowser.open({ host, url: 'https://u.jd.com/x', titleBar: { title: '京东', leftText: '返回', rightText: '关闭', onRight } })
+    const view = webBrowser.open({
+      host,
+      url: 'https://u.jd.com/x',
+      titleBar: { title: '京东', leftText: '返回', rightText: '关闭', onRight },
+    })
     const frame = host.querySelector('iframe') as HTMLIFrameElement
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts')
     expect(frame.getAttribute('src')).toBe('https://u.jd.com/x')

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply, type SentRequest } from '@/test/fakePlatform'
+import {
+  installFakePlatform,
+  ok,
+  settle,
+  type FakePlatform,
+  type FakeReply,
+  type SentRequest,
+} from '@/test/fakePlatform'
 
 const PATH = '/api/v1/tao/fastbuy'
 let fake: FakePlatform
@@ -10,7 +17,11 @@ async function tick(ms: number) {
 }
 
 function goods(slot: string, page: number, n: number) {
-  return Array.from({ length: n }, (_, i) => ({ itemid: `${slot}-${page}-${i}`, itemtitle: `秒杀 ${slot}`, level: { price: 1 } }))
+  return Array.from({ length: n }, (_, i) => ({
+    itemid: `${slot}-${page}-${i}`,
+    itemtitle: `秒杀 ${slot}`,
+    level: { price: 1 },
+  }))
 }
 
 /** Every slot has two pages of two goods; the cursor text names the next page. */
@@ -33,7 +44,9 @@ async function openAt(time: Date, reply: (req: SentRequest) => FakeReply = twoPa
 
 const tabs = () => [...fake.root().querySelectorAll<HTMLButtonElement>('[data-test="nav-tab"] button')]
 const strip = () =>
-  tabs().map((b) => `${b.querySelector('.nav-tab__title')?.textContent} ${b.querySelector('.nav-tab__desc')?.textContent}`)
+  tabs().map(
+    (b) => `${b.querySelector('.nav-tab__title')?.textContent} ${b.querySelector('.nav-tab__desc')?.textContent}`,
+  )
 const selected = () => tabs().findIndex((b) => b.getAttribute('aria-selected') === 'true')
 const pageEl = (i: number) => fake.root().querySelector(`[data-test="list-pager"] [data-index="${i}"]`)
 const cardsIn = (i: number) => pageEl(i)?.querySelectorAll('[data-test="goods-time"]').length ?? 0
@@ -72,8 +85,16 @@ describe('flash sale', () => {
   })
 
   it.each([
-    [new Date(2026, 11, 23, 9, 30), ['15:00 已开抢', '20:00 已开抢', '00:00 抢购中', '10:00 即将开抢', '12:00 即将开抢'], '6'],
-    [new Date(2026, 11, 23, 21, 0), ['12:00 已开抢', '15:00 已开抢', '20:00 抢购中', '00:00 即将开抢', '10:00 即将开抢'], '10'],
+    [
+      new Date(2026, 11, 23, 9, 30),
+      ['15:00 已开抢', '20:00 已开抢', '00:00 抢购中', '10:00 即将开抢', '12:00 即将开抢'],
+      '6',
+    ],
+    [
+      new Date(2026, 11, 23, 21, 0),
+      ['12:00 已开抢', '15:00 已开抢', '20:00 抢购中', '00:00 即将开抢', '10:00 即将开抢'],
+      '10',
+    ],
   ])('opened at %s the current slot is third', async (time, expected, current) => {
     await openAt(time)
     expect(strip()).toEqual(expected)

@@ -19,7 +19,11 @@ const item = (n: number): Product => ({
 })
 
 /** A backend that lists `count` favourites, 20 a page, and toggles them. */
-function backend(count: number, toggle: (req: SentRequest, kept: Set<string>) => number = (req, kept) => (kept.delete(req.form.itemid) ? -1 : (kept.add(req.form.itemid), 1))) {
+function backend(
+  count: number,
+  toggle: (req: SentRequest, kept: Set<string>) => number = (req, kept) =>
+    kept.delete(req.form.itemid) ? -1 : (kept.add(req.form.itemid), 1),
+) {
   const kept = new Set(Array.from({ length: count }, (_, i) => `c${i + 1}`))
   fake.reply('/api/v1/user/CollectionList', (req) => {
     const page = Number(req.form.page)
@@ -44,7 +48,9 @@ const marks = () => [...root().querySelectorAll('[data-test="row-mark"]')] as HT
 const q = (t: string) => root().querySelector(`[data-test="${t}"]`) as HTMLElement | null
 
 async function tapTitleButton() {
-  ;([...root().querySelectorAll('.titlebar__button')].find((b) => b.textContent?.trim() === '批量删除') as HTMLElement).click()
+  ;(
+    [...root().querySelectorAll('.titlebar__button')].find((b) => b.textContent?.trim() === '批量删除') as HTMLElement
+  ).click()
   await settle()
 }
 
@@ -99,7 +105,11 @@ describe('batch removal', () => {
     await tap(q('delete'))
     expect(fake.sent('/api/v1/user/Collection').map((r) => r.form.itemid)).toEqual(['c6', 'c3', 'c1'])
     // The whole record goes along, the commission as its JSON text.
-    expect(fake.sent('/api/v1/user/Collection')[0]?.form).toMatchObject({ itemtitle: '收藏6', shoptype: 'tao', level: '{"price":"0.5"}' })
+    expect(fake.sent('/api/v1/user/Collection')[0]?.form).toMatchObject({
+      itemtitle: '收藏6',
+      shoptype: 'tao',
+      level: '{"price":"0.5"}',
+    })
     expect(titles()).toEqual(['收藏2', '收藏4', '收藏5'])
     expect([...kept]).toEqual(['c2', 'c4', 'c5'])
     expect(q('batch-bar')).toBeNull()

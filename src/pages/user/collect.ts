@@ -11,7 +11,8 @@ export function recordForm(record: Product): FormData_ {
   const form: FormData_ = {}
   for (const [k, v] of Object.entries(record)) {
     if (v === undefined) continue
-    form[k] = v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : JSON.stringify(v)
+    form[k] =
+      v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : JSON.stringify(v)
   }
   return form
 }

@@ -33,7 +33,9 @@ async function bottom() {
 }
 
 async function tapClear() {
-  ;([...fake.root().querySelectorAll('.titlebar__button')].find((b) => b.textContent?.trim() === '清空') as HTMLElement).click()
+  ;(
+    [...fake.root().querySelectorAll('.titlebar__button')].find((b) => b.textContent?.trim() === '清空') as HTMLElement
+  ).click()
   await settle()
 }
 
@@ -65,7 +67,11 @@ describe('footprints', () => {
     await openFootmark(Array.from({ length: 30 }, (_, i) => viewed(i + 1)))
     await tapClear()
     expect(q('select-all')?.textContent).toContain('全选(20)')
-    expect([...fake.root().querySelectorAll('[data-test="row-mark"]')].every((m) => m.getAttribute('aria-pressed') === 'true')).toBe(true)
+    expect(
+      [...fake.root().querySelectorAll('[data-test="row-mark"]')].every(
+        (m) => m.getAttribute('aria-pressed') === 'true',
+      ),
+    ).toBe(true)
     // 全选 does nothing here.
     q('select-all')!.click()
     await settle()
@@ -86,7 +92,11 @@ describe('footprints', () => {
     expect(fake.storage.get('footmark')).toHaveLength(1)
   })
 
-  it.each([['nothing stored', ''], ['not a list', { a: 1 }], ['a list with junk', [null, 3, 'x']]])('%s shows the empty state', async (_n, stored) => {
+  it.each([
+    ['nothing stored', ''],
+    ['not a list', { a: 1 }],
+    ['a list with junk', [null, 3, 'x']],
+  ])('%s shows the empty state', async (_n, stored) => {
     await openFootmark(stored)
     expect(rows()).toHaveLength(0)
     expect(q('empty')).not.toBeNull()

@@ -5,7 +5,15 @@ import { press, screen, tap, tick, type } from './parts/screenTest'
 
 let fake: FakePlatform
 
-const USER = { token: 'tok-9', user_id: 9, id: 9, relation_id: 5, distribution_text: { is_buy: 1 }, level: 2, mobile: '13800138000' }
+const USER = {
+  token: 'tok-9',
+  user_id: 9,
+  id: 9,
+  relation_id: 5,
+  distribution_text: { is_buy: 1 },
+  level: 2,
+  mobile: '13800138000',
+}
 const failure = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null } })
 
 /** The usual road: an asking screen, the login hub, the password screen (and the code screen). */
@@ -18,7 +26,10 @@ async function openPasswordScreen(query = 'phone=13800138000'): Promise<HTMLElem
   return screen(fake.root(), 'phonelogin')
 }
 
-async function openCodeScreen(sms: FakeReply = ok(null, '发送成功'), query = 'phone=13800138000&type='): Promise<HTMLElement> {
+async function openCodeScreen(
+  sms: FakeReply = ok(null, '发送成功'),
+  query = 'phone=13800138000&type=',
+): Promise<HTMLElement> {
   const pw = await openPasswordScreen(query)
   fake.reply('/api/v1/sms/send', sms)
   await tap(pw, '验证码登录')
@@ -59,7 +70,9 @@ describe('password login', () => {
     fake.reply('/api/v1/user/login', ok({ userinfo: USER }, '登录成功'))
     await type(pw, '请输入密码', ' secret 1')
     await tap(pw, '登录')
-    expect(fake.sent('/api/v1/user/login').map((r) => r.form)).toEqual([{ mobile: '13800138000', password: ' secret 1' }])
+    expect(fake.sent('/api/v1/user/login').map((r) => r.form)).toEqual([
+      { mobile: '13800138000', password: ' secret 1' },
+    ])
     expect(fake.toasts).toEqual(['登录成功'])
     expect(fake.storage.get('TOKEN')).toBe('tok-9')
     expect(fake.storage.get('TAOBAO')).toBe(5)
@@ -230,7 +243,8 @@ describe('code login: the keypad and submitting', () => {
     const code = await openCodeScreen()
     fake.reply('/api/v1/user/mobilelogin', failure('验证码错误'))
     const group = code.querySelector('[role="group"]') as HTMLElement
-    for (const key of ['1', 'a', '2', 'Backspace', '3', '4', '5']) group.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    for (const key of ['1', 'a', '2', 'Backspace', '3', '4', '5'])
+      group.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
     await settle()
     expect(cells(code)).toEqual(['1', '3', '4', '5'])
     await tick(2000)

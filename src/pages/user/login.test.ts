@@ -9,7 +9,15 @@ let fake: FakePlatform
 let wechatAnswer: WechatAuthorisation | null
 let wechatAsked: number
 
-const USER = { token: 'tok-1', user_id: 7, id: 7, relation_id: 0, distribution_text: { is_buy: 0 }, level: 1, mobile: '13900000001' }
+const USER = {
+  token: 'tok-1',
+  user_id: 7,
+  id: 7,
+  relation_id: 0,
+  distribution_text: { is_buy: 0 },
+  level: 1,
+  mobile: '13900000001',
+}
 
 /** The login hub opened by a screen that asked for a login. */
 async function openHub(storage: Record<string, unknown> = {}): Promise<HTMLElement> {
@@ -236,7 +244,10 @@ describe('WeChat login', () => {
     expect(hub.textContent).toContain('立即注册')
     expect(hub.textContent).toContain('登录注册表示同意Kovalin协议')
     fake.unmount()
-    for (const storage of [{ apple_status: 1, PHONE: 'android' }, { apple_status: 0, PHONE: 'ios' }]) {
+    for (const storage of [
+      { apple_status: 1, PHONE: 'android' },
+      { apple_status: 0, PHONE: 'ios' },
+    ]) {
       const shown = await openHub(storage)
       expect(shown.querySelector('[data-test="wechat-section"]')).not.toBeNull()
       fake.unmount()

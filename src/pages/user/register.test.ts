@@ -6,7 +6,15 @@ import { input, screen, tap, tick, type } from './parts/screenTest'
 
 let fake: FakePlatform
 
-const USER = { token: 'tok-new', user_id: 31, id: 31, relation_id: 0, distribution_text: { is_buy: 0 }, level: 1, mobile: '13900000001' }
+const USER = {
+  token: 'tok-new',
+  user_id: 31,
+  id: 31,
+  relation_id: 0,
+  distribution_text: { is_buy: 0 },
+  level: 1,
+  mobile: '13900000001',
+}
 const failure = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null } })
 
 async function openRegister(query = 'phone=13900000001'): Promise<HTMLElement> {
@@ -80,7 +88,13 @@ describe('registration screen', () => {
   it('a success sends the form with the invite code and wechat_id, stores the user and returns to the asking screen', async () => {
     const reg = await openRegister('wechat_id=wx-pending-1')
     fake.reply('/api/v1/user/register', ok({ userinfo: USER }, '注册成功'))
-    await fill(reg, { 请输入手机号码: '13900000001', 请输入验证码: '5678', 请输入密码: 'secret1', 请再次输入密码: 'secret1', 请输入邀请码: 'AB2C3D' })
+    await fill(reg, {
+      请输入手机号码: '13900000001',
+      请输入验证码: '5678',
+      请输入密码: 'secret1',
+      请再次输入密码: 'secret1',
+      请输入邀请码: 'AB2C3D',
+    })
     await tap(reg, '注册')
     expect(fake.sent('/api/v1/user/register').map((r) => r.form)).toEqual([
       { mobile: '13900000001', password: 'secret1', code: '5678', unionid: 'AB2C3D', wechat_id: 'wx-pending-1' },
@@ -93,7 +107,12 @@ describe('registration screen', () => {
   it('without wechat_id and invite code both go out empty', async () => {
     const reg = await openRegister('')
     fake.reply('/api/v1/user/register', failure('验证码错误'))
-    await fill(reg, { 请输入手机号码: '13900000001', 请输入验证码: '5678', 请输入密码: 'secret1', 请再次输入密码: 'secret1' })
+    await fill(reg, {
+      请输入手机号码: '13900000001',
+      请输入验证码: '5678',
+      请输入密码: 'secret1',
+      请再次输入密码: 'secret1',
+    })
     await tap(reg, '注册')
     expect(fake.sent('/api/v1/user/register')[0].form).toMatchObject({ unionid: '', wechat_id: '' })
     expect(fake.toasts).toEqual(['验证码错误'])
@@ -251,7 +270,9 @@ describe('password reset screen', () => {
     fake.reply('/api/v1/user/resetpwd', ok(null, '密码修改成功'))
     await type(reset, '请输入验证码', '4321')
     await tap(reset, '提交')
-    expect(fake.sent('/api/v1/user/resetpwd').map((r) => r.form)).toEqual([{ mobile: '13800138000', newpassword: 'newpass', captcha: '4321' }])
+    expect(fake.sent('/api/v1/user/resetpwd').map((r) => r.form)).toEqual([
+      { mobile: '13800138000', newpassword: 'newpass', captcha: '4321' },
+    ])
     expect(fake.toasts.at(-1)).toBe('密码修改成功')
     await tick(999)
     expect(fake.topPath()).toBe('pages/user/passwordupdate')

@@ -38,7 +38,10 @@ interface NativeJd {
 function nativeJd(): JdBridge {
   const p = registerPlugin<NativeJd>('UZKJDopen')
   const run = (call: Promise<JdResult>, cb?: JdHandler) =>
-    void call.then((r) => cb?.(r), (err: unknown) => cb?.({ status: 0, msg: String(err) }))
+    void call.then(
+      (r) => cb?.(r),
+      (err: unknown) => cb?.({ status: 0, msg: String(err) }),
+    )
   return {
     init: (cb) => run(p.init(), cb),
     openurl: (args, cb) => run(p.openurl(args), cb),

@@ -44,8 +44,16 @@ function nativePush(): PushPlugin {
   return {
     addReceiveNotificationListener: (cb) => void p.addListener('receiveNotification', cb),
     addReceiveOpenNotificationListener: (cb) => void p.addListener('openNotification', cb),
-    setJYJPushAlias: (args, cb) => void p.setJYJPushAlias(args).then((r) => cb?.(r), (e: unknown) => cb?.({ status: false, error: String(e) })),
-    deleteJYJPushAlias: (cb) => void p.deleteJYJPushAlias().then((r) => cb?.(r), (e: unknown) => cb?.({ status: false, error: String(e) })),
+    setJYJPushAlias: (args, cb) =>
+      void p.setJYJPushAlias(args).then(
+        (r) => cb?.(r),
+        (e: unknown) => cb?.({ status: false, error: String(e) }),
+      ),
+    deleteJYJPushAlias: (cb) =>
+      void p.deleteJYJPushAlias().then(
+        (r) => cb?.(r),
+        (e: unknown) => cb?.({ status: false, error: String(e) }),
+      ),
   }
 }
 

@@ -114,7 +114,10 @@ interface NativeTaobao {
 function nativeTaobao(): TaobaoSdk {
   const p = registerPlugin<NativeTaobao>('UZKAlibcsdk')
   const run = (call: Promise<TaobaoResult>, cb?: TaobaoHandler) =>
-    void call.then((r) => cb?.(r), (err: unknown) => cb?.({ status: false, msg: String(err) }))
+    void call.then(
+      (r) => cb?.(r),
+      (err: unknown) => cb?.({ status: false, msg: String(err) }),
+    )
   return {
     init: (cb) => run(p.init(), cb),
     login: (cb) => run(p.login(), cb),

@@ -25,7 +25,10 @@ describe('Taobao description', () => {
     expect(box.querySelector('h3')?.textContent).toBe('标题')
     expect(box.querySelector('strong')?.textContent).toBe('粗')
     expect(box.querySelector('div')?.getAttribute('style')).toBe('color:red')
-    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://img.example/a.jpg', 'https://b.example/2.jpg'])
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://img.example/a.jpg',
+      'https://b.example/2.jpg',
+    ])
     expect(box.querySelectorAll('a')).toHaveLength(2)
   })
 
@@ -39,7 +42,9 @@ describe('Taobao description', () => {
   })
 
   it('a background picture in a style that begins with "//" loads over https too', () => {
-    const box = parse(`<div style="background-image: url('//img.example/bg.jpg'); color: red">x</div><div style="background:url(https://a.example/b.png)">y</div>`)
+    const box = parse(
+      `<div style="background-image: url('//img.example/bg.jpg'); color: red">x</div><div style="background:url(https://a.example/b.png)">y</div>`,
+    )
     const [a, b] = [...box.querySelectorAll('div')].map((d) => d.getAttribute('style'))
     expect(a).toBe(`background-image: url('https://img.example/bg.jpg'); color: red`)
     expect(b).toBe('background:url(https://a.example/b.png)')

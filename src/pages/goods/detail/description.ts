@@ -3,7 +3,25 @@
 import DOMPurify from 'dompurify'
 
 const URL_ATTRS = ['src', 'href', 'poster', 'background']
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+]
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -20,7 +38,8 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (value !== null && value.trim().startsWith('//')) el.setAttribute(name, `https:${value.trim()}`)
     }
     const style = el.getAttribute('style')
-    if (style !== null && /url\(\s*['"]?\/\//i.test(style)) el.setAttribute('style', style.replace(/url\(\s*(['"]?)\/\//gi, 'url($1https://'))
+    if (style !== null && /url\(\s*['"]?\/\//i.test(style))
+      el.setAttribute('style', style.replace(/url\(\s*(['"]?)\/\//gi, 'url($1https://'))
   })
   return purifier
 }

@@ -62,13 +62,17 @@ export function bannerFor(level: unknown): Banner | null {
   const l = level as { price?: unknown; title?: unknown; s_price?: unknown }
   const atTop = isZero(l.title) || isZero(l.s_price)
   return {
-    text: atTop ? `您是直营店最高可得佣金${shown(l.price)}` : `现在升级${shown(l.title)}最高可得佣金${shown(l.s_price)}`,
+    text: atTop
+      ? `您是直营店最高可得佣金${shown(l.price)}`
+      : `现在升级${shown(l.title)}最高可得佣金${shown(l.s_price)}`,
     upgrade: !isZero(l.title) || !isZero(l.s_price),
   }
 }
 
 function field(source: unknown, key: string): unknown {
-  return source !== null && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>)[key] : undefined
+  return source !== null && typeof source === 'object' && !Array.isArray(source)
+    ? (source as Record<string, unknown>)[key]
+    : undefined
 }
 
 /** Picture addresses of a list: plain addresses, or entries with `url` (JD); anything else is skipped. */
@@ -127,14 +131,19 @@ export const DESC_PATH = '/h5/mtop.taobao.detail.getdesc/6.0'
 export function descriptionRequest(itemid: unknown): { urls: string; data: Record<string, string> } {
   return {
     urls: `${config.taobaoDescUrl.replace(/\/+$/, '')}${DESC_PATH}`,
-    data: { jsv: '2.4.11', api: 'mtop.taobao.detail.getdesc', v: '6.0', data: JSON.stringify({ id: String(itemid ?? '') }) },
+    data: {
+      jsv: '2.4.11',
+      api: 'mtop.taobao.detail.getdesc',
+      v: '6.0',
+      data: JSON.stringify({ id: String(itemid ?? '') }),
+    },
   }
 }
 
 /** The HTML of a description reply (`data` › `pcDescContent`), or "" when it has none. */
 export function descriptionOf(reply: unknown): string {
   const data = reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  const html = data !== null && typeof data === 'object' ? (data as { pcDescContent?: unknown }).pcDescContent : undefined
+  const html =
+    data !== null && typeof data === 'object' ? (data as { pcDescContent?: unknown }).pcDescContent : undefined
   return typeof html === 'string' ? html : ''
 }
-
