@@ -6,23 +6,23 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ensureDemoUser } from './auth.js'
 import { compressReplies } from './compress.js'
-import { openDatabase, type DB } from './db.js'
+import { openDatabase, type DB } from './db/index.js'
 import { fail, isApiPath } from './http.js'
-import { ensureSeeded } from './seed/index.js'
-import { accountRoutes } from './routes/account.js'
-import { channelRoutes } from './routes/channels.js'
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js'
-import { goodsRoutes } from './routes/goods.js'
+import { hdkRoutes } from './routes/hdk.js'
 import { imageRoutes } from './routes/images.js'
 import { indexRoutes } from './routes/index.js'
-import { outsideRoutes } from './routes/outside.js'
-import { searchRoutes } from './routes/search.js'
-import { shareRoutes } from './routes/share.js'
+import { jdRoutes } from './routes/jd.js'
+import { outsideRoutes } from './routes/outside/index.js'
+import { pddRoutes } from './routes/pdd.js'
+import { smsRoutes } from './routes/sms.js'
 import { taoRoutes } from './routes/tao.js'
 import { taskRoutes } from './routes/task.js'
 import { testHookRoutes } from './routes/testhooks.js'
-import { userRoutes } from './routes/user.js'
+import { userRoutes } from './routes/user/index.js'
+import { validateRoutes } from './routes/validate.js'
 import { webRoutes } from './routes/web.js'
+import { ensureSeeded } from './seed/index.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file and the uploaded pictures; created when missing. */
@@ -46,6 +46,8 @@ export interface AppContext {
   demoPassword: string
   /** Test-only endpoints (under `/__test/`) may be registered. */
   testHooks: boolean
+  /** The last SMS code per `mobile:event`, kept only with test hooks on (the journeys read it). */
+  smsOutbox: Map<string, string>
 }
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
@@ -64,6 +66,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     testHooks: options.testHooks === true,
+    smsOutbox: new Map(),
   }
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
@@ -99,17 +102,18 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
 
+  // One module per URL area (`/api/v1/<area>/`); `/api/v1/user/*` is split by concern in routes/user/.
   app.register(async (scope) => {
     indexRoutes(scope, ctx)
-    taoRoutes(scope, ctx)
     userRoutes(scope, ctx)
-    accountRoutes(scope, ctx)
-    goodsRoutes(scope, ctx)
-    searchRoutes(scope, ctx)
-    shareRoutes(scope, ctx)
-    channelRoutes(scope, ctx)
+    smsRoutes(scope, ctx)
+    validateRoutes(scope, ctx)
+    taoRoutes(scope, ctx)
+    jdRoutes(scope, ctx)
+    pddRoutes(scope, ctx)
     taskRoutes(scope, ctx)
     commonRoutes(scope, ctx)
+    hdkRoutes(scope, ctx)
     outsideRoutes(scope, ctx)
     imageRoutes(scope, ctx)
     if (options.testHooks === true) testHookRoutes(scope, ctx)

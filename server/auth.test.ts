@@ -12,7 +12,7 @@ import {
   userRecord,
   verifyPassword,
 } from './auth.js'
-import { openDatabase, type DB } from './db.js'
+import { openDatabase, type DB } from './db/index.js'
 import { ensureSeeded } from './seed/index.js'
 
 describe('passwords', () => {

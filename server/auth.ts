@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db.js'
+import type { DB } from './db/index.js'
 import { LEVELS } from './seed/catalog.js'
 
 export interface UserRow {
@@ -16,6 +16,10 @@ export interface UserRow {
   is_demo: number
   created_at: number
 }
+
+/** Phone numbers of accounts: 11 digits, the first of which is 1. */
+export const PHONE_PATTERN = /^1\d{10}$/
+export const MIN_PASSWORD_LENGTH = 6
 
 // scrypt cost parameters; stored with each hash so they can be raised later.
 const SCRYPT_N = 16384

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { userFromToken, type UserRow } from './auth.js'
-import type { DB } from './db.js'
+import type { DB } from './db/index.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,6 +74,9 @@ export function params(req: FastifyRequest): Record<string, string | undefined> 
   flatten(req.body, out)
   return out
 }
+
+/** A parameter's text without surrounding white space, "" when absent. */
+export const trimmed = (value: string | undefined): string => (value ?? '').trim()
 
 /** A page cursor: a whole number from 1; anything else reads as the first page. */
 export function pageParam(value: string | undefined): number {

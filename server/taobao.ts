@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sha256 } from './auth.js'
-import type { DB } from './db.js'
+import type { DB } from './db/index.js'
 
 /** How long an authorisation started by `/api/v1/user/Oauth` may be completed. */
 export const STATE_TTL_MS = 10 * 60 * 1000

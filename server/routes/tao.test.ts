@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { openDatabase, type DB } from '../db.js'
-import { PAGE_SIZE } from '../products.js'
+import { openDatabase, type DB } from '../db/index.js'
+import { PAGE_SIZE } from '../catalog/records.js'
 import { GUESS_MATERIAL_ID } from '../seed/catalog.js'
 import { call, formBody, loginToken, startBackend, type TestBackend } from '../test-helpers.js'
 

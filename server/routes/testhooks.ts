@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.js'
 import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserByMobile, userRecord } from '../auth.js'
+import { couponBlocked, hostileDescription } from '../catalog/goods.js'
+import { detailRecord, hasVideo, recordContext, type ProductRow } from '../catalog/records.js'
 import { fail, ok, params } from '../http.js'
 import { seedCatalog } from '../seed/index.js'
 
@@ -42,5 +44,22 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
     })()
     return ok(null, 'reset')
+  })
+
+  // Journeys pick items by what they show: a Taobao item with video, a hostile description, a blocked JD coupon.
+  app.get('/__test/goods/sample', async (req) => {
+    const kind = params(req).kind ?? ''
+    const rows = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[]
+    const pick: Record<string, (r: ProductRow) => boolean> = {
+      'tao-video': (r) => r.shoptype === 'tao' && hasVideo(r) && Number(r.couponmoney) > 0 && r.itemdesc !== null,
+      'tao-hostile': (r) => r.shoptype === 'tao' && hostileDescription(r) && r.pic !== null,
+      'tian-plain': (r) => r.shoptype === 'tian' && !hasVideo(r) && r.pic !== null,
+      'jd-blocked': (r) => couponBlocked(r) && r.pic !== null,
+      'jd-plain': (r) => r.shoptype === 'jing' && !couponBlocked(r) && Number(r.couponmoney) > 0 && r.pic !== null,
+      pdd: (r) => r.shoptype === 'pin' && r.pic !== null,
+    }
+    const test = Object.hasOwn(pick, kind) ? pick[kind] : undefined
+    const row = test ? rows.find(test) : undefined
+    return row ? ok(detailRecord(row, recordContext(db, req))) : fail('no such sample')
   })
 }

@@ -1,4 +1,4 @@
-import { getMeta, setMeta, type DB } from '../db.js'
+import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */

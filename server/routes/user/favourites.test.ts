@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG } from 'pngjs'
-import { openDatabase, type DB } from '../db.js'
-import { call, loginToken, startBackend, type TestBackend } from '../test-helpers.js'
-import { pictureNumber, posterLink } from './share.js'
-import { posterFont } from './sharePosterFont.js'
+import { openDatabase, type DB } from '../../db/index.js'
+import { call, loginToken, startBackend, type TestBackend } from '../../test-helpers.js'
 
 let backend: TestBackend
 let db: DB
@@ -109,90 +106,5 @@ describe('favourites', () => {
     await toggle(catalogueIds[1] as string)
     expect((await call(backend.app, '/__test/share/reset')).code).toBe(1)
     expect((await list(1)).data.data).toEqual([])
-  })
-})
-
-describe('goods poster', () => {
-  const posterUrl = (q: Record<string, string>) => `/api/v1/user/GoodsPoster?&${new URLSearchParams(q).toString()}`
-  const base = {
-    shoptype: 'tao',
-    title: '好物 & <x>',
-    coupon_price: '50',
-    price: '99.00',
-    after_coupon_price: '49.00',
-    number: '3.2万',
-    id: 'tb1',
-    user_id: '7',
-    thumb: 'http://h/img/goods/12.svg',
-  }
-
-  it('is a PNG picture, served without a token, and the same poster for the same record', async () => {
-    const res = await backend.app.inject({ method: 'GET', url: posterUrl(base) })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    const png = PNG.sync.read(res.rawPayload)
-    expect([png.width, png.height]).toEqual([540, 960])
-    const again = await backend.app.inject({ method: 'GET', url: posterUrl(base) })
-    expect(again.rawPayload.equals(res.rawPayload)).toBe(true)
-  })
-
-  it('changes with the prices and with the link in the QR code', async () => {
-    const shot = async (q: Record<string, string>) =>
-      (await backend.app.inject({ method: 'GET', url: posterUrl(q) })).rawPayload
-    const a = await shot({ ...base, shoptype: 'jing', item_url: 'https://u.jd/a' })
-    const b = await shot({ ...base, shoptype: 'jing', item_url: 'https://u.jd/b' })
-    const c = await shot({ ...base, shoptype: 'jing', item_url: 'https://u.jd/a', after_coupon_price: '48.00' })
-    expect(a.equals(b)).toBe(false)
-    expect(a.equals(c)).toBe(false)
-  })
-
-  it.skipIf(!posterFont())('carries the title it is asked for', async () => {
-    const shot = async (title: string) =>
-      (await backend.app.inject({ method: 'GET', url: posterUrl({ ...base, title }) })).rawPayload
-    expect((await shot('好物推荐')).equals(await shot('另一个好物'))).toBe(false)
-  })
-
-  it('draws something for missing or odd values instead of failing', async () => {
-    for (const url of [
-      '/api/v1/user/GoodsPoster',
-      posterUrl({ price: 'abc', number: '-', thumb: 'javascript:x', id: '../../etc' }),
-    ]) {
-      const res = await backend.app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(200)
-      expect(PNG.sync.read(res.rawPayload).width).toBe(540)
-    }
-  })
-
-  it.each([
-    [
-      'JD with its converted link',
-      { shoptype: 'jing', item_url: 'https://u.jd/x', id: '1', user_id: '7' },
-      'https://u.jd/x',
-    ],
-    [
-      'Pinduoduo with its converted link',
-      { shoptype: 'pin', item_url: 'https://p.pdd/y', id: 'p1', user_id: '7' },
-      'https://p.pdd/y',
-    ],
-    [
-      'Taobao: the item page with the user',
-      { shoptype: 'tao', item_url: 'https://ignored', id: 'a b', user_id: '7' },
-      'http://o/outside/taobao/item/a%20b?u=7',
-    ],
-    [
-      'JD with a link that is not http',
-      { shoptype: 'jing', item_url: 'javascript:alert(1)', id: '1', user_id: 'x' },
-      'http://o/outside/jd/item/1',
-    ],
-  ])('QR link: %s', (_n, p, link) => {
-    expect(posterLink('http://o', p)).toBe(link)
-  })
-
-  it.each([
-    ['http://h/img/goods/12.svg', 12],
-    ['http://h/img/goods/100012.svg?x=1', 100012],
-    ['http://h/img/banner/3.svg', pictureNumber('', 'tb1')],
-  ])('picture of %s', (thumb, n) => {
-    expect(pictureNumber(thumb, 'tb1')).toBe(n)
   })
 })

@@ -5,7 +5,7 @@
 import QRCode from 'qrcode'
 import { PNG } from 'pngjs'
 import { renderPicture } from '../svg.js'
-import { measure, posterFont, textMask, type Font } from './sharePosterFont.js'
+import { measure, posterFont, textMask, type Font } from './font.js'
 
 type RGB = readonly [number, number, number]
 

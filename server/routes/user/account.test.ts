@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createUser } from '../auth.js'
-import { openDatabase, type DB } from '../db.js'
-import { call, formBody, startBackend, type TestBackend } from '../test-helpers.js'
-import { SMS_CODE_TTL_MS, SMS_RESEND_MS, WECHAT_ID_TTL_MS } from './account.js'
+import { createUser } from '../../auth.js'
+import { openDatabase, type DB } from '../../db/index.js'
+import { call, formBody, startBackend, type TestBackend } from '../../test-helpers.js'
+import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../../sms.js'
+import { WECHAT_ID_TTL_MS } from './account.js'
 
 interface UserInfo {
   token: string

@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../app.js'
-import type { DB } from '../db.js'
-import { API_METHODS, fail, ok, optionalUser, originOf, pageParam, params } from '../http.js'
-import { pageOf, type RecordContext } from '../products.js'
-import { sortOrder } from './channels.js'
-import { jdMaterialUrl } from './goods.js'
+// The search calls of the three marketplaces and the Taobao suggestion stand-in.
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db/index.js'
+import { fail, ok, pageParam, params } from '../http.js'
+import { sortOrder, type Source } from './channels.js'
+import { pageOf, recordContext, withMaterialUrl } from './records.js'
 
 /** Words of the hot-search list, most searched first. Each one finds goods on every marketplace. */
 export const HOT_KEYWORDS = [
@@ -41,13 +40,6 @@ export const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) 
 export function keywordTerms(keyword: string): string[] {
   const cut = [...keyword.trim()].slice(0, MAX_KEYWORD).join('')
   return [...new Set(cut.split(/\s+/u).filter((t) => t !== ''))]
-}
-
-interface Source {
-  from: string
-  where: string
-  order: string
-  args: (string | number)[]
 }
 
 const CID = /^\d{1,9}$/
@@ -135,49 +127,18 @@ export function suggestions(db: DB, typed: string): [string, string][] {
     .map(([w, n]) => [w, String(n)])
 }
 
-/** Search, suggestions and the discovery channels. */
-export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-  const recordContext = (req: FastifyRequest): RecordContext => ({
-    origin: originOf(req),
-    level: optionalUser(db, req)?.level ?? 1,
-    now: new Date(),
-  })
-
-  app.route({
-    method: API_METHODS,
-    url: '/api/v1/tao/hot_key',
-    handler: async () => ok({ data: HOT_KEYWORDS.map((keyword, i) => ({ id: i + 1, keyword })) }),
-  })
-
-  const searchCall = (url: string, shoptypes: readonly string[], opts: { byItemId?: boolean } = {}): void => {
-    app.route({
-      method: API_METHODS,
-      url,
-      handler: async (req) => {
-        const p = params(req)
-        const source = searchSource(shoptypes, p, opts)
-        if (source === null) return fail('分类参数错误')
-        const rc = recordContext(req)
-        const found = pageOf(db, source, searchPage(p), rc)
-        // JD records carry the material address the JD link conversion takes.
-        if (!shoptypes.every((t) => t === 'jing')) return ok(found)
-        return ok({
-          ...found,
-          data: found.data.map((r) => ({ ...r, materialUrl: jdMaterialUrl(rc.origin, String(r.itemid)) })),
-        })
-      },
-    })
-  }
-  searchCall('/api/v1/tao/WholeSearch', SEARCH_SHOPTYPES.tao)
-  // The category search of the home feed: the same search inside one Taobao category.
-  searchCall('/api/v1/tao/get_keyword_items', SEARCH_SHOPTYPES.tao)
-  searchCall('/api/v1/pdd/WholeSearch', SEARCH_SHOPTYPES.pdd)
-  searchCall('/api/v1/jd/WholeSearch', SEARCH_SHOPTYPES.jd, { byItemId: true })
-
-  // Stand-in of the Taobao suggestion endpoint (an outside party: no envelope, no token).
-  app.get('/outside/taobao/sug', async (req, reply) => {
-    const q = params(req).q ?? ''
-    return reply.header('Cache-Control', 'no-store').send({ result: suggestions(db, q) })
-  })
+/** The reply of a marketplace's search call (its records, JD ones with their material address). */
+export function searchReply(
+  db: DB,
+  req: FastifyRequest,
+  shoptypes: readonly string[],
+  opts: { byItemId?: boolean } = {},
+) {
+  const p = params(req)
+  const source = searchSource(shoptypes, p, opts)
+  if (source === null) return fail('分类参数错误')
+  const rc = recordContext(db, req)
+  const found = pageOf(db, source, searchPage(p), rc)
+  if (!shoptypes.every((t) => t === 'jing')) return ok(found)
+  return ok({ ...found, data: found.data.map((r) => withMaterialUrl(r, rc.origin)) })
 }

@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db.js'
-import type { ProductRow } from '../products.js'
+import { openDatabase, type DB } from '../db/index.js'
+import { detailRecord, hasVideo, type ProductRow } from './records.js'
 import { call, loginToken, post, startBackend, type TestBackend } from '../test-helpers.js'
-import {
-  couponBlocked,
-  detailRecord,
-  hasVideo,
-  hostileDescription,
-  JD_COUPON_LIMIT,
-  TAOBAO_DESC_PATH,
-} from './goods.js'
+import { couponBlocked, hostileDescription, JD_COUPON_LIMIT, TAOBAO_DESC_PATH } from './goods.js'
 
 let backend: TestBackend
 let db: DB

@@ -1,20 +1,20 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import Database from 'better-sqlite3'
+// Every table of the backend, as a list of named migrations. A migration runs once per
+// database, inside a transaction, and is recorded by its name, so work on parallel branches
+// merges by adding entries. Never edit a migration once it is in use: add a new one.
+//
+// Adding a table: append `{ name: '<area>-<what>', sql: \`CREATE TABLE ...\` }` to MIGRATIONS.
+// Names are unique; order matters only between migrations of the same tables.
 
-export type DB = Database.Database
+export interface Migration {
+  /** Unique id, recorded in `schema_migrations` once applied. */
+  name: string
+  sql: string
+}
 
-/** File name of the database inside the data folder. */
-export const DATABASE_FILE = 'kovalin.sqlite'
-
-/**
- * Schema migrations, applied in order. Each runs once per database, inside a
- * transaction; the applied versions are kept in `schema_version`. Never edit a
- * released migration: add a new one.
- */
-const migrations: readonly { version: number; sql: string }[] = [
+export const MIGRATIONS: readonly Migration[] = [
   {
-    version: 1,
+    // The first schema (databases made before named migrations carry it as schema_version 1).
+    name: 'core',
     sql: `
       CREATE TABLE levels (
         level         INTEGER PRIMARY KEY,
@@ -117,56 +117,56 @@ const migrations: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // Older databases made these tables when the account routes registered: IF NOT EXISTS keeps them.
+    name: 'account',
+    sql: `
+      CREATE TABLE IF NOT EXISTS account_sms_codes (
+        id        INTEGER PRIMARY KEY,
+        mobile    TEXT    NOT NULL,
+        event     TEXT    NOT NULL,
+        code_hash TEXT    NOT NULL,  -- SHA-256 of the 4 digits; the digits themselves are never kept
+        sent_at   INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries     INTEGER NOT NULL DEFAULT 0,
+        used_at   INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS account_sms_codes_mobile ON account_sms_codes(mobile, event, id);
+
+      -- The inviter's code a user hands out; registration links the newcomer to its owner.
+      CREATE TABLE IF NOT EXISTS account_invite_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        unionid TEXT    NOT NULL UNIQUE
+      );
+
+      -- Access tokens the WeChat stand-in gave out (hashed), each for one sign-in.
+      CREATE TABLE IF NOT EXISTS account_wechat_tokens (
+        token_hash TEXT    PRIMARY KEY,
+        openid     TEXT    NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at    INTEGER
+      );
+
+      -- WeChat users that signed in without an account: the id they may register with.
+      CREATE TABLE IF NOT EXISTS account_wechat_pending (
+        wechat_id  TEXT    PRIMARY KEY,
+        openid     TEXT    NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'favourites',
+    sql: `
+      CREATE TABLE IF NOT EXISTS collections (
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        itemid     TEXT    NOT NULL,
+        record     TEXT    NOT NULL,  -- the record as the app sent it (JSON)
+        created_at INTEGER NOT NULL,
+        seq        INTEGER NOT NULL,  -- order of adding, newest highest
+        PRIMARY KEY (user_id, itemid)
+      );
+      CREATE INDEX IF NOT EXISTS collections_order ON collections(user_id, seq DESC);
+    `,
+  },
 ]
-
-export const SCHEMA_VERSION = Math.max(...migrations.map((m) => m.version))
-
-function appliedVersion(db: DB): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version    INTEGER PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`)
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
-  return row.v ?? 0
-}
-
-/** Brings the schema up to date; returns the versions it applied. */
-export function migrate(db: DB): number[] {
-  const current = appliedVersion(db)
-  if (current > SCHEMA_VERSION) {
-    throw new Error(`The database has schema version ${current}, newer than this backend (${SCHEMA_VERSION}).`)
-  }
-  const applied: number[] = []
-  for (const m of migrations) {
-    if (m.version <= current) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(m.version, Date.now())
-    })()
-    applied.push(m.version)
-  }
-  return applied
-}
-
-/** Opens (creating when needed) the database in the data folder and migrates it. */
-export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DATABASE_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
-}
-
-export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
-}
-
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  )
-}

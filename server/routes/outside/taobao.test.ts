@@ -1,8 +1,8 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type DB } from '../db.js'
-import { AUTH_MESSAGE_SOURCE } from './outside.js'
-import { call, loginToken, startBackend, type TestBackend } from '../test-helpers.js'
+import { openDatabase, type DB } from '../../db/index.js'
+import { AUTH_MESSAGE_SOURCE } from './taobao.js'
+import { call, loginToken, startBackend, type TestBackend } from '../../test-helpers.js'
 
 let backend: TestBackend
 let db: DB

@@ -2,8 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, SCHEMA_VERSION, setMeta, type DB } from './db.js'
-import { ensureSeeded } from './seed/index.js'
+import Database from 'better-sqlite3'
+import { ensureSeeded } from '../seed/index.js'
+import { DATABASE_FILE, MIGRATION_NAMES, migrate, openDatabase, setMeta, type DB } from './index.js'
+import { MIGRATIONS } from './schema.js'
 
 let dir: string
 const opened: DB[] = []
@@ -28,7 +30,8 @@ describe('database', () => {
     fs.rmSync(dir, { recursive: true })
     const db = open()
     expect(fs.existsSync(dir)).toBe(true)
-    expect((db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v).toBe(SCHEMA_VERSION)
+    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').all() as { name: string }[]
+    expect(names.map((r) => r.name)).toEqual(MIGRATION_NAMES)
     expect(migrate(db)).toEqual([])
   })
 
@@ -76,7 +79,41 @@ describe('database', () => {
 
   it('refuses a database written by a newer backend', () => {
     const db = open()
-    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)').run(SCHEMA_VERSION + 1)
+    db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('from-a-newer-backend', 0)").run()
     expect(() => migrate(db)).toThrow(/newer/)
+  })
+
+  it('applies a migration added later once, by its name, after the ones already applied', () => {
+    const db = open()
+    const added = [...MIGRATIONS, { name: 'later-table', sql: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' }]
+    expect(migrate(db, added)).toEqual(['later-table'])
+    expect(migrate(db, added)).toEqual([])
+    expect(count(db, 'later')).toBe(0)
+  })
+
+  it('takes over a data folder numbered by schema_version 1, keeping its data; a higher number is refused', () => {
+    const file = path.join(dir, DATABASE_FILE)
+    const old = new Database(file)
+    old.exec(`CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (1, 0);`)
+    // The first schema as that version made it, with the tables its routes made on start.
+    old.exec(MIGRATIONS.find((m) => m.name === 'core')?.sql ?? '')
+    old.exec(MIGRATIONS.find((m) => m.name === 'account')?.sql ?? '')
+    old.exec("INSERT INTO levels VALUES (1, '普通会员', 1, '0.00')")
+    old.exec("INSERT INTO users (mobile, nickname, avatar, created_at) VALUES ('13900000000', 'kept', '/a.svg', 0)")
+    old.close()
+
+    const db = open()
+    expect(count(db, 'users')).toBe(1)
+    const names = db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]
+    expect(names.map((r) => r.name).sort()).toEqual([...MIGRATION_NAMES].sort())
+    expect(count(db, 'collections')).toBe(0)
+    db.close()
+
+    const newer = new Database(path.join(dir, 'newer.sqlite'))
+    newer.exec(`CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (2, 0);`)
+    expect(() => migrate(newer)).toThrow(/newer/)
+    newer.close()
   })
 })

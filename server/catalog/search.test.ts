@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db.js'
-import { PAGE_SIZE } from '../products.js'
+import { openDatabase, type DB } from '../db/index.js'
+import { PAGE_SIZE } from './records.js'
 import { call, startBackend, type TestBackend } from '../test-helpers.js'
 import { HOT_KEYWORDS, MAX_SUGGESTIONS } from './search.js'
 

@@ -1,6 +1,10 @@
-import type { DB } from './db.js'
-import { LEVELS } from './seed/catalog.js'
-import type { SeedProduct } from './seed/catalog.js'
+// The Product record, as every goods list and the product page send it, and the pages of goods
+// lists. Every reply that carries products builds them here.
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db/index.js'
+import { ok, optionalUser, originOf, pageParam, params } from '../http.js'
+import { LEVELS } from '../seed/catalog.js'
+import type { SeedProduct } from '../seed/catalog.js'
 
 export type ProductRow = SeedProduct
 
@@ -10,6 +14,11 @@ export interface RecordContext {
   /** Membership level of the caller; 1 (basic) for a logged-out caller. */
   level: number
   now: Date
+}
+
+/** The record context of a request: its origin, the caller's level (basic when logged out), now. */
+export function recordContext(db: DB, req: FastifyRequest): RecordContext {
+  return { origin: originOf(req), level: optionalUser(db, req)?.level ?? 1, now: new Date() }
 }
 
 /** Goods per page of every list. */
@@ -27,6 +36,15 @@ function localDate(base: Date, dayOffset: number): string {
 
 export function goodsPicture(origin: string, n: number): string {
   return `${origin}/img/goods/${n}.svg`
+}
+
+/**
+ * The word written on a generated goods picture: the category of its item (gallery pictures are
+ * numbered item + 100000 × k), "好物" for a number without an item.
+ */
+export function goodsPictureLabeler(db: DB): (n: number) => string {
+  const categoryOf = db.prepare('SELECT c.title FROM products p JOIN categories c ON c.cid = p.cid WHERE p.id = ?')
+  return (n) => (categoryOf.get(n % 100000) as { title: string } | undefined)?.title ?? '好物'
 }
 
 /** The Product record of the app, as every goods list sends it. */
@@ -88,12 +106,15 @@ export interface Page<T> {
  * send next: the following page after a filled one, the same page after an
  * empty one (the end of the list). `tb_p` mirrors it as the second cursor text.
  */
-export function pageOf(
-  db: DB,
-  source: { from: string; where: string; order: string; args: readonly (string | number)[] },
-  page: number,
-  ctx: RecordContext,
-): Page<ProductRecord> {
+/** Where the goods of a list come from: a FROM and WHERE over `products p`, an ORDER BY and the bound values. */
+export interface PageSource {
+  from: string
+  where: string
+  order: string
+  args: readonly (string | number)[]
+}
+
+export function pageOf(db: DB, source: PageSource, page: number, ctx: RecordContext): Page<ProductRecord> {
   const rows = db
     .prepare(`SELECT p.* FROM ${source.from} WHERE ${source.where} ORDER BY ${source.order} LIMIT ? OFFSET ?`)
     .all(...source.args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]
@@ -103,3 +124,40 @@ export function pageOf(
 
 /** The second cursor text of a page number. */
 export const cursorText = (page: number): string => `p${page}`
+
+/** Clips of the short-video feed double as product videos. */
+export const CLIPS = 6
+
+/** Every fourth item that has pictures also has a video. */
+export const hasVideo = (row: ProductRow): boolean => row.pic !== null && row.id % 4 === 0
+
+/** The JD material address of an item, which the JD link conversion takes back. */
+export const jdMaterialUrl = (origin: string, itemid: string): string =>
+  `${origin}/outside/jd/item/${encodeURIComponent(itemid)}`
+
+/** The item id of a JD material address made by `jdMaterialUrl` (on whichever host the app reached us), or "". */
+export function materialItemId(material: string): string {
+  try {
+    const match = /^\/outside\/jd\/item\/([^/]+)$/.exec(new URL(material).pathname)
+    return match?.[1] === undefined ? '' : decodeURIComponent(match[1])
+  } catch {
+    return ''
+  }
+}
+
+/** A JD list record: the Product record with the material address the JD link conversion takes. */
+export function withMaterialUrl<T extends { itemid: string | number }>(record: T, origin: string) {
+  return { ...record, materialUrl: jdMaterialUrl(origin, String(record.itemid)) }
+}
+
+/** The full record of the product page: the list record with its video and, for JD, the material address. */
+export function detailRecord(row: ProductRow, rc: RecordContext) {
+  const base = productRecord(row, rc)
+  const videoid = hasVideo(row) ? `${rc.origin}/media/trill/clip-${(row.id % CLIPS) + 1}.webm` : ''
+  return row.shoptype === 'jing' ? { ...withMaterialUrl(base, rc.origin), videoid } : { ...base, videoid }
+}
+
+/** A list call's reply: the page the request asks for, of the given goods. */
+export function listReply(db: DB, req: FastifyRequest, source: PageSource) {
+  return ok(pageOf(db, source, pageParam(params(req).page), recordContext(db, req)))
+}

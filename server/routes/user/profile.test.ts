@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createUser } from '../auth.js'
-import { openDatabase, type DB } from '../db.js'
-import { STATE_TTL_MS } from '../taobao.js'
-import { call, formBody, loginToken, startBackend, type TestBackend } from '../test-helpers.js'
+import { createUser } from '../../auth.js'
+import { openDatabase, type DB } from '../../db/index.js'
+import { STATE_TTL_MS } from '../../taobao.js'
+import { call, formBody, loginToken, startBackend, type TestBackend } from '../../test-helpers.js'
 
 let backend: TestBackend
 let db: DB

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app.js'
-import { API_METHODS, caller, fail, ok, originOf, params, requireUser } from '../http.js'
-import { bindRelation, issueState } from '../taobao.js'
+import type { AppContext } from '../../app.js'
+import { API_METHODS, caller, fail, ok, originOf, params, requireUser } from '../../http.js'
+import { bindRelation, issueState } from '../../taobao.js'
 
 const MAX_WECHAT_NUMBER = 64
 
-/** The user's account: Taobao authorisation and profile. */
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The user's profile: the WeChat number, and the Taobao authorisation that links the account. */
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const guard = requireUser(db)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { drawPoster, wrapTitle, type PosterInput } from './sharePoster.js'
-import { measure, posterFont, textMask } from './sharePosterFont.js'
+import { drawPoster, wrapTitle, type PosterInput } from './draw.js'
+import { measure, posterFont, textMask } from './font.js'
 
 const font = posterFont()
 const noFont = !font

@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { MIGRATIONS, type Migration } from './schema.js'
+
+export type DB = Database.Database
+
+/** File name of the database inside the data folder. */
+export const DATABASE_FILE = 'kovalin.sqlite'
+
+/** Names of the migrations this backend knows, in the order they apply. */
+export const MIGRATION_NAMES: readonly string[] = MIGRATIONS.map((m) => m.name)
+
+function appliedMigrations(db: DB): Set<string> {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name       TEXT    PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`)
+  // Databases made before named migrations count theirs in schema_version: version 1 is "core".
+  const legacy = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get()
+  if (legacy) {
+    const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
+    if (row.v !== null && row.v > 1) {
+      throw new Error(`The database has schema version ${row.v}, newer than this backend.`)
+    }
+    if (row.v === 1) {
+      db.prepare("INSERT OR IGNORE INTO schema_migrations (name, applied_at) VALUES ('core', ?)").run(Date.now())
+    }
+  }
+  const names = db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]
+  return new Set(names.map((r) => r.name))
+}
+
+/** Brings the schema up to date; returns the names of the migrations it applied. */
+export function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): string[] {
+  const applied = appliedMigrations(db)
+  const known = new Set(migrations.map((m) => m.name))
+  const unknown = [...applied].filter((name) => !known.has(name))
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database has migrations this backend does not know (${unknown.join(', ')}): it was written by a newer backend.`,
+    )
+  }
+  const ran: string[] = []
+  for (const m of migrations) {
+    if (applied.has(m.name)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(m.name, Date.now())
+    })()
+    ran.push(m.name)
+  }
+  return ran
+}
+
+/** Opens (creating when needed) the database in the data folder and migrates it. */
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../app.js'
+import { goodsPictureLabeler } from '../../catalog/records.js'
+import { API_METHODS, originOf, params } from '../../http.js'
+import { drawPoster } from '../../poster/draw.js'
+
+/** Posters kept in memory, most recently used last. */
+const POSTER_CACHE = 32
+/** Longest item id the QR link carries. */
+const MAX_ITEMID = 64
+
+const MARKET_PATHS: Record<string, string> = { tao: 'taobao', tian: 'taobao', jing: 'jd', pin: 'pdd' }
+
+/** The QR code's address: the converted JD or Pinduoduo link, else the item page with the user's id. */
+export function posterLink(origin: string, p: Record<string, string | undefined>): string {
+  const shop = p.shoptype ?? ''
+  const given = (p.item_url ?? '').trim()
+  if ((shop === 'jing' || shop === 'pin') && /^https?:\/\/[^\s]{1,1000}$/i.test(given)) return given
+  const market = MARKET_PATHS[shop] ?? 'taobao'
+  const id = encodeURIComponent((p.id ?? '').slice(0, MAX_ITEMID))
+  const user = /^\d{1,12}$/.test(p.user_id ?? '') ? `?u=${p.user_id}` : ''
+  return `${origin}/outside/${market}/item/${id}${user}`
+}
+
+/** Number of the generated product picture a thumbnail address points at, or null. */
+export function generatedPicture(thumb: string): number | null {
+  const m = /\/img\/goods\/([1-9]\d{0,6})\.svg(?:[?#]|$)/.exec(thumb)
+  return m ? Number(m[1]) : null
+}
+
+/** Number of the generated picture a thumbnail address points at, else one made from the item id. */
+export function pictureNumber(thumb: string, id: string): number {
+  const n = generatedPicture(thumb)
+  if (n !== null) return n
+  let h = 7
+  for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 1000003
+  return h + 1
+}
+
+/** The goods poster of the share screen. */
+export function posterRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const labelOf = goodsPictureLabeler(db)
+  /** The word on a generated product picture; other pictures carry none. */
+  const pictureLabel = (thumb: string): string => {
+    const n = generatedPicture(thumb)
+    return n === null ? '' : labelOf(n)
+  }
+
+  const posters = new Map<string, Buffer>()
+
+  // An image address: the app loads it in a picture, which carries no token.
+  app.route({
+    method: API_METHODS,
+    url: '/api/v1/user/GoodsPoster',
+    handler: async (req, reply) => {
+      const p = params(req)
+      const input = {
+        shoptype: p.shoptype ?? '',
+        title: (p.title ?? '').slice(0, 200),
+        label: pictureLabel(p.thumb ?? ''),
+        price: p.price ?? '',
+        couponPrice: p.coupon_price ?? '',
+        afterCouponPrice: p.after_coupon_price ?? '',
+        number: p.number ?? '',
+        picture: pictureNumber(p.thumb ?? '', p.id ?? ''),
+        link: posterLink(originOf(req), p),
+      }
+      // The screen shows the poster and then downloads it: the second ask is served from memory.
+      const key = JSON.stringify(input)
+      let png = posters.get(key)
+      if (png) posters.delete(key)
+      else png = drawPoster(input)
+      posters.set(key, png)
+      if (posters.size > POSTER_CACHE) posters.delete(posters.keys().next().value as string)
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'private, max-age=300')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(png)
+    },
+  })
+}
