@@ -272,7 +272,7 @@ test.describe('home page', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
     await touch('touchStart', 160)
     for (let y = 170; y <= 420; y += 25) await touch('touchMove', y)
-    const spinner = page.locator('[data-route="pages/index/index"] .van-pull-refresh__head .van-loading')
+    const spinner = page.locator('[data-route="pages/index/index"] [data-test="page-refresh-head"] .van-loading')
     await touch('touchEnd', 420)
     await expect.poll(() => calls.slice(before).map((c) => c.path)).toEqual(['/api/v1/index/index'])
     await expect(spinner).toBeVisible()

@@ -196,15 +196,21 @@ describe('page stack', () => {
 })
 
 describe('pull-to-refresh', () => {
-  // What the kit's pull-refresh does when a pull is let go past its head: ask for the spinner, then refresh.
+  // A finger pulls the shown page down well past its head and lets go.
   async function pull(root: HTMLElement): Promise<void> {
-    const el = root.querySelector('section.page:not(.page--hidden) .van-pull-refresh') as HTMLElement & {
-      __vueParentComponent?: { emit: (e: string, ...a: unknown[]) => void }
-    }
-    const kit = el.__vueParentComponent!
-    kit.emit('update:modelValue', true)
+    const el = root.querySelector('section.page:not(.page--hidden) [data-test="page-scroller"]') as HTMLElement
+    const touch = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [{ clientX: 100, clientY: y } as unknown as Touch],
+          cancelable: true,
+        }),
+      )
+    touch('touchstart', 100)
+    touch('touchmove', 150)
+    touch('touchmove', 300)
+    touch('touchend', 0)
     await nextTick()
-    kit.emit('refresh')
   }
 
   it('tells a listening screen, and never leaves the spinner turning on one that does not listen', async () => {

@@ -12,19 +12,25 @@
  *   list.loadData(flag)      // reset-and-load: page 1, empty tb_p, empty list, then load
  *   list.loadMore()          // the end of the list was reached
  *   list.clear()             // back to the start state (cache eviction)
+ *   list.reload()            // page 1 again, the rows staying until its reply replaces them
  *
  *   <ListPage :list="list" refresh="500" back-top empty>
  *     <template #default="{ item }"><GoodsCard :news-item="item" /></template>
  *   </ListPage>
  *
+ * A list of other records names where they stand and how they become rows:
+ *
+ *   useListPage<ThemeRow>({ path, records: 'theme_list', rows: themeRows, cursor: 'counter', endDelay: 300 })
+ *
  * Only one page request runs at a time: a further end-of-list trigger while one runs does
  * nothing. A reset (clear or reset-and-load) while a request runs drops that request's reply;
  * a load asked for after a reset waits for the running request and then goes out.
  */
-import { getCurrentScope, onScopeDispose, reactive, type UnwrapNestedRefs } from 'vue'
+import { reactive, type UnwrapNestedRefs } from 'vue'
 import { isOk, myRequest, type Reply } from '@/utils/request'
+import { useScreenTimers } from '@/composables/screenTimers'
 
-export type Cursor = 'page' | 'tb_p' | 'current_page'
+export type Cursor = 'page' | 'tb_p' | 'current_page' | 'counter'
 export type Params = Record<string, string | number>
 
 export interface ListPageOptions {
@@ -39,9 +45,16 @@ export interface ListPageOptions {
   params?: () => Params | Promise<Params>
   /**
    * Which cursors the list uses: 'page' sends `page` and stores the reply's `page`; 'tb_p' also
-   * sends and stores `tb_p`; 'current_page' sends `page` and stores the reply's `current_page` + 1.
+   * sends and stores `tb_p`; 'current_page' sends `page` and stores the reply's `current_page` + 1;
+   * 'counter' sends `page` and moves on by one after every reply, whatever it held.
    */
   cursor?: Cursor
+  /** Where the records stand in the reply's `data` ("data" by default). */
+  records?: string
+  /** Turns the records of a page into rows (entries that are not records are left out before). */
+  rows?: (records: object[]) => unknown[]
+  /** Arriving at the end waits this long before the next page is asked for, ms. */
+  endDelay?: number
   /** Use a reply only when its code is 1 (otherwise any code is used). */
   onlyOk?: boolean
   /** How a reply without a records array is taken: left alone (default) or as an empty page. */
@@ -58,6 +71,7 @@ export interface ListData {
   page?: unknown
   tb_p?: unknown
   current_page?: unknown
+  [records: string]: unknown
 }
 
 /** Loading row states. */
@@ -92,6 +106,7 @@ export interface ListPageApi {
   getgoods(): void
   loadMore(): void
   clear(): void
+  reload(): void
   refreshData(): void
   fnshow(): void
   /** Shows or hides the list's back-to-top button. */
@@ -126,15 +141,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
   let runningGeneration = -1
   let waiting = false
   let scrollAfterReset = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = useScreenTimers()
 
   function reset(): void {
     generation++
@@ -149,12 +156,16 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
 
   function apply(sentPage: number | string, reply: Reply<ListData>): void {
     if (opts.onlyOk && !isOk(reply)) return
+    // Whatever the reply held, the next arrival at the end asks for the following page.
+    if (cursor === 'counter') state.page = (Number(sentPage) || 0) + 1
     const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
+    const found = data?.[opts.records ?? 'data']
     let batch: unknown[]
     // Entries that are not records (null, a number) cannot be drawn by any row: they are skipped.
-    if (data && Array.isArray(data.data))
-      batch = data.data.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-    else if (opts.missingRecords === 'empty') batch = []
+    if (Array.isArray(found)) {
+      const records = found.filter((r): r is object => r !== null && typeof r === 'object' && !Array.isArray(r))
+      batch = opts.rows ? opts.rows(records) : records
+    } else if (opts.missingRecords === 'empty') batch = []
     else return
     const replaced = String(sentPage) === '1'
     if (replaced) {
@@ -172,14 +183,14 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
       } else {
         state.loadingType = LOAD_MORE
         const g = generation
-        later(10, () => {
+        timers.later(10, () => {
           if (g === generation) state.loadingType = LOADING
         })
       }
     }
     state.shown = true
     state.loaded = true
-    if (data) {
+    if (data && cursor !== 'counter') {
       // A reply without its cursor moves on by one page, so the end of the list never repeats a page.
       const following = Number(sentPage) + 1 || state.page
       if (cursor === 'current_page') {
@@ -251,18 +262,24 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     reset()
   }
 
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
-    })
+  function reload(): void {
+    generation++
+    state.page = 1
+    state.tb_p = ''
+    getgoods()
+  }
+
+  function loadMore(): void {
+    if (opts.endDelay) timers.later(opts.endDelay, getgoods)
+    else getgoods()
   }
 
   return Object.assign(state, {
     loadData,
     getgoods,
-    loadMore: getgoods,
+    loadMore,
     clear,
+    reload,
     refreshData: () => opts.refreshData?.(),
     fnshow: () => {
       state.shown = true

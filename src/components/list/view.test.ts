@@ -5,7 +5,7 @@ import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakeP
 import ListPage from './ListPage.vue'
 import ListPager from './ListPager.vue'
 import { useListPage, type ListPage as List } from './useListPage'
-import { useRefreshHeader, TEXT_DONE, TEXT_PULL, TEXT_REFRESHING, TEXT_RELEASE } from './refresh'
+import { usePullRefresh, TEXT_DONE, TEXT_PULL, TEXT_REFRESHING, TEXT_RELEASE } from '@/composables/pullRefresh'
 
 const PATH = '/api/v1/tao/mobile'
 let fake: FakePlatform
@@ -68,7 +68,7 @@ const touch = (el: Element, type: string, y: number) =>
 describe('refresh header', () => {
   it('arms past its height, refreshes for the given time, then ignores pulls for 300 ms', () => {
     const onRefresh = vi.fn()
-    const r = scope.run(() => useRefreshHeader({ delay: 600, onRefresh }))!
+    const r = scope.run(() => usePullRefresh({ delay: 600, onRefresh }))!
     r.onpullingdown(30)
     expect([r.refreshText, r.refreshFlag]).toEqual([TEXT_PULL, false])
     r.onrefresh()

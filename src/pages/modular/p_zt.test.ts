@@ -20,8 +20,9 @@ const themes = (...ids: number[]) =>
 const rowNames = () =>
   [...fake.root().querySelectorAll('[data-test="theme-row"] .zone__name')].map((e) => e.textContent)
 
+/** The zone's scroll box. */
 function zone(): HTMLElement {
-  return fake.root().querySelector('[data-test="theme-zone"]') as HTMLElement
+  return fake.root().querySelector('[data-test="theme-zone"] .list-page__box') as HTMLElement
 }
 
 /** Scrolls away from the end of the list and back to it. */

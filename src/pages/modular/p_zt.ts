@@ -1,7 +1,7 @@
 // Theme zone: a paged list of Pinduoduo themes; a theme opens its goods in the theme list.
-import { reactive } from 'vue'
 import { open } from '@/platform/navigation'
-import { imgURL, myRequest, type Reply } from '@/utils/request'
+import { imgURL } from '@/utils/request'
+import { useListPage, type ListPage } from '@/components/list/useListPage'
 
 export interface ThemeRow {
   id: string
@@ -46,58 +46,15 @@ export function openTheme(row: ThemeRow): void {
   open(`pages/modular/nav?items=${encodeURIComponent(JSON.stringify(themeLink(row.id)))}`)
 }
 
-export function useThemeZone() {
-  const state = reactive({ rows: [] as ThemeRow[], page: 1 })
-  // A refresh starts a new generation: replies to older requests are dropped.
-  let generation = 0
-  let inFlight = -1
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function getList(): void {
-    if (inFlight === generation) return
-    const g = generation
-    const sent = state.page
-    inFlight = g
-    myRequest<{ theme_list?: unknown }>({ url: THEME_LIST_PATH, method: 'POST', data: { page: sent } })
-      .then((reply: Reply<{ theme_list?: unknown }>) => {
-        if (g !== generation) return
-        const list = reply.data && typeof reply.data === 'object' ? reply.data.theme_list : undefined
-        if (Array.isArray(list)) {
-          const rows = themeRows(list)
-          if (sent === 1) state.rows = rows
-          else state.rows.push(...rows)
-        }
-        // Whatever the reply held, the next arrival at the end asks for the following page.
-        state.page = sent + 1
-      })
-      .catch((err) => console.debug('theme zone request failed', err))
-      .finally(() => {
-        if (inFlight === g) inFlight = -1
-      })
-  }
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-
-  return {
-    state,
-    getList,
-    /** The user reached the end of the list. */
-    reachEnd: () => later(END_DELAY, getList),
-    /** A completed pull-to-refresh: the first page again. */
-    reload(): void {
-      generation++
-      state.page = 1
-      getList()
-    },
-    dispose: () => {
-      timers.forEach(clearTimeout)
-      timers.clear()
-    },
-  }
+/** The zone's list: page 1 at once, 300 ms at the end before the next, a refresh asks page 1 again. */
+export function useThemeZone(): ListPage<ThemeRow> {
+  const list: ListPage<ThemeRow> = useListPage<ThemeRow>({
+    path: THEME_LIST_PATH,
+    records: 'theme_list',
+    rows: themeRows,
+    cursor: 'counter',
+    endDelay: END_DELAY,
+    refreshData: () => list.reload(),
+  })
+  return list
 }
