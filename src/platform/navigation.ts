@@ -2,6 +2,7 @@
 // shown, and an Overlay screen shows the page under it too. The browser URL mirrors the top page.
 import { inject, nextTick, reactive, markRaw, type InjectionKey } from 'vue'
 import { findRoute, normalizePath, tabRoutes, type RouteDef } from '@/pages'
+import { scrollSmoothly } from '@/composables/smoothScroll'
 import { runtime } from './runtime'
 
 export type Query = Record<string, string>
@@ -450,9 +451,16 @@ export function emitPageEvent(
   else call(entry, name)
 }
 
-/** The screen's own handle: its entry, title and scroller. */
+/**
+ * The screen's own handle: its entry, title and scroller.
+ *
+ *   const page = usePage()
+ *   page.scrollTo(640, 200)   // scrolls the page smoothly to offset 640 in 200 ms (at once without ms)
+ */
 export function usePage() {
   const entry = currentEntry()
+  let stopScroll: (() => void) | undefined
+  register('unload', () => stopScroll?.())
   return {
     entry,
     id: entry.id,
@@ -461,9 +469,11 @@ export function usePage() {
     isTop: () => isTop(entry.id),
     startPullDownRefresh: () => setRefreshing(entry, true),
     stopPullDownRefresh: () => setRefreshing(entry, false),
-    scrollTo: (top: number) => {
+    /** Scrolls the page to `top` over `ms` (at once by default); a new scroll ends the one running. */
+    scrollTo: (top: number, ms = 0) => {
+      stopScroll?.()
       const s = pageScroller(entry)
-      if (s) s.scrollTop = top
+      stopScroll = s ? scrollSmoothly(s, top, ms) : undefined
     },
   }
 }

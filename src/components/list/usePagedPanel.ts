@@ -22,8 +22,9 @@
  * The first tab is loaded at start without entering the cached-tab list; it enters it the first
  * time the user returns to it.
  */
-import { effectScope, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { effectScope, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
+import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
 import type { ListPage } from './useListPage'
 
 /** The app keeps a phone layout on wide screens (see --app-width in base.css). */
@@ -99,7 +100,8 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
   const cacheTab = ref<number[]>([])
   let strip: StripHandle | null = null
   let scope = effectScope(true)
-  let firstTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = useScreenTimers()
+  let cancelFirst: (() => void) | undefined
 
   function getTabbarItemsSize(): void {
     isWidth.value = tabWidth((opts.width ?? appWidth)(), tabs.value.length, opts)
@@ -126,8 +128,8 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
       strip?.longClick(tabIndex.value)
     }
     getTabbarItemsSize()
-    clearTimeout(firstTimer)
-    firstTimer = setTimeout(() => loadTabData(initial), opts.firstDelay ?? 200)
+    cancelFirst?.()
+    cancelFirst = timers.later(opts.firstDelay ?? 200, () => loadTabData(initial))
   }
 
   function swiperTab(e: number): void {
@@ -147,12 +149,7 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
     opts.onShow?.(e, page)
   }
 
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      clearTimeout(firstTimer)
-      scope.stop()
-    })
-  }
+  onScreenDispose(() => scope.stop())
 
   return {
     tabs,

@@ -5,6 +5,7 @@ import { setStorageSync, type StoredValue } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { isOk, myRequest, type Reply } from '@/utils/request'
 import { isProduct, type Product } from '@/utils/goods'
+import { useScreenTimers } from '@/composables/screenTimers'
 import { countdownText, padSlotGoods, slotBar, type TimeSlot } from './slots'
 import { entriesOf, isRecord, text, type HomeEntry } from './links'
 
@@ -73,7 +74,8 @@ export function useHome(hooks: HomeHooks) {
   })
 
   let selection = 0
-  let ticker: ReturnType<typeof setInterval> | undefined
+  const timers = useScreenTimers()
+  let ticker: (() => void) | undefined
 
   async function request(url: string, data?: Record<string, string>): Promise<Reply<unknown> | undefined> {
     try {
@@ -103,14 +105,14 @@ export function useHome(hooks: HomeHooks) {
   }
 
   function stopTicker(): void {
-    if (ticker !== undefined) clearInterval(ticker)
+    ticker?.()
     ticker = undefined
   }
 
   function startTicker(): void {
     stopTicker()
     state.countdown = countdownText(state.target, now())
-    ticker = setInterval(tick, TICK)
+    ticker = timers.every(TICK, tick)
   }
 
   function getnav(): void {
@@ -172,7 +174,7 @@ export function useHome(hooks: HomeHooks) {
 
   /** Pull-down refresh: banners and promotions only; the indicator goes 1000 ms after the gesture. */
   function refresh(stop: () => void): void {
-    setTimeout(stop, REFRESH_SHOWN)
+    timers.later(REFRESH_SHOWN, stop)
     void homeData().then((data) => {
       if (data) applyTop(data)
     })
@@ -185,9 +187,5 @@ export function useHome(hooks: HomeHooks) {
     getnav()
   }
 
-  function dispose(): void {
-    stopTicker()
-  }
-
-  return { state, ready, selectSlot, refresh, dispose }
+  return { state, ready, selectSlot, refresh }
 }

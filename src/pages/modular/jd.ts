@@ -4,6 +4,7 @@ import { effectScope, reactive, shallowRef, type EffectScope } from 'vue'
 import { getCurrentPages, open } from '@/platform/navigation'
 import { useListPage, type ListPage, type Params } from '@/components/list/useListPage'
 import { appWidth, tabWidth } from '@/components/list/usePagedPanel'
+import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
 import { imgURL, isOk, myRequest } from '@/utils/request'
 import type { Product } from '@/utils/goods'
 
@@ -95,17 +96,10 @@ export function useChannel() {
   })
   const lists = shallowRef<ListPage<Product>[]>([])
   let scope: EffectScope | null = null
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { later } = useScreenTimers()
+  onScreenDispose(() => scope?.stop())
   /** The tab strip follows the selection. */
   let strip: ((i: number) => void) | null = null
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 
   function categoryList(cate: Category, index: number): ListPage<Product> {
     const searching = () => index === 0 && state.keyword !== ''
@@ -208,11 +202,6 @@ export function useChannel() {
     shown,
     bindStrip(fn: ((i: number) => void) | null) {
       strip = fn
-    },
-    dispose(): void {
-      timers.forEach(clearTimeout)
-      timers.clear()
-      scope?.stop()
     },
   }
 }

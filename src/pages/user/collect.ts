@@ -40,21 +40,15 @@ export async function removeFavourite(record: Product): Promise<boolean> {
   return (await toggleFavourite(record)) === -1
 }
 
-export interface FavouritesPage {
-  records: Product[]
-  /** The page to ask for next. */
-  next: number
+/** One favourite as listed, with its selection mark for batch removal. */
+export interface FavouriteRow {
+  record: Product
+  selected: boolean
 }
 
-/** Reads a list reply; null when it is not a usable page (the screen then keeps its list). */
-export function readFavouritesPage(res: Reply, asked: number): FavouritesPage | null {
-  if (Number(res.code) !== 1) return null
-  const data = res.data
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
-  const list = (data as { data?: unknown }).data
-  if (!Array.isArray(list)) return null
-  const current = Number((data as { current_page?: unknown }).current_page)
-  return { records: list.filter(isProduct), next: Number.isInteger(current) && current >= 1 ? current + 1 : asked + 1 }
+/** The rows of a favourites page: its product records, none selected. */
+export function favouriteRows(records: object[]): FavouriteRow[] {
+  return records.filter(isProduct).map((record) => ({ record, selected: false }))
 }
 
 /** The picture of an empty list, from the app's public folder. */

@@ -1,6 +1,6 @@
 // The send label of an SMS code button and its one-second countdown.
-import { onBeforeUnmount, ref } from 'vue'
-import { onUnload } from '@/platform/navigation'
+import { ref } from 'vue'
+import { useScreenTimers } from '@/composables/screenTimers'
 
 export const RESEND = '重新发送'
 export const GET_CODE = '获取验证码'
@@ -24,11 +24,12 @@ export const formCountdown: SendLabelOptions = { initial: GET_CODE, stopAt: 0, f
 export function useSendLabel(opts: SendLabelOptions) {
   const label = ref(opts.initial)
   let counter = START
-  let timer: ReturnType<typeof setInterval> | undefined
+  const timers = useScreenTimers()
+  let ticking: (() => void) | undefined
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    ticking?.()
+    ticking = undefined
   }
 
   function tick(): void {
@@ -45,7 +46,7 @@ export function useSendLabel(opts: SendLabelOptions) {
   function start(): void {
     stop()
     counter = START
-    timer = setInterval(tick, 1000)
+    ticking = timers.every(1000, tick)
   }
 
   /** The send failed: stop counting and offer a resend at once. */
@@ -61,7 +62,5 @@ export function useSendLabel(opts: SendLabelOptions) {
     return true
   }
 
-  onUnload(stop)
-  onBeforeUnmount(stop)
   return { label, start, stop, failed, beginSend }
 }
