@@ -158,8 +158,10 @@ export function usePullRefresh(opts: PullRefreshOptions = {}) {
     const p = point(e) ?? start
     const dx = p.x - start.x
     const dy = p.y - start.y
-    if (!direction && (Math.abs(dx) >= DIRECTION_AT || Math.abs(dy) >= DIRECTION_AT || dx === 0))
-      direction = Math.abs(dy) >= Math.abs(dx) ? 'vertical' : 'sideways'
+    if (!direction) {
+      if (Math.abs(dx) < DIRECTION_AT && Math.abs(dy) < DIRECTION_AT) return
+      direction = Math.abs(dy) > Math.abs(dx) ? 'vertical' : 'sideways'
+    }
     if (direction === 'sideways' || taken.has(e)) {
       if (state.pulling) onpullingdown(0)
       start = null
