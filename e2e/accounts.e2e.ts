@@ -240,7 +240,7 @@ test.describe('accounts', () => {
     await hub.getByRole('button', { name: '《用户隐私协议》' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/askContent\?parm=/)
     const parm = new URL(page.url()).hash.split('parm=')[1]
-    expect(JSON.parse(decodeURIComponent(parm))).toEqual({ type: 2, title: 'Kovalin隐私政策' })
+    expect(JSON.parse(decodeURIComponent(parm!))).toEqual({ type: 2, title: 'Kovalin隐私政策' })
 
     await page.evaluate(() => {
       localStorage.setItem('kv:apple_status', '1')

@@ -219,8 +219,8 @@ test.describe('product page', () => {
     const [a, b] = await pics.evaluateAll((imgs) =>
       imgs.slice(0, 2).map((i) => i.getBoundingClientRect().toJSON() as DOMRect),
     )
-    expect(a.width).toBeCloseTo(375, 0)
-    if (b) expect(b.top).toBeCloseTo(a.bottom, 0)
+    expect(a!.width).toBeCloseTo(375, 0)
+    if (b) expect(b.top).toBeCloseTo(a!.bottom, 0)
     await screenshot(page, 'detail-pdd-pictures')
     await detail(page).locator('[data-test="buy"]').click()
     const web = page.locator('[data-route="pages/modular/webview"]')

@@ -33,7 +33,7 @@ export const screensDir = path.join('test-results', 'screens')
 export async function presetStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   const entries = Object.entries(values).map(([key, value]) => [`kv:${key}`, JSON.stringify(value)])
   await page.addInitScript((pairs: string[][]) => {
-    for (const [key, value] of pairs) window.localStorage.setItem(key, value)
+    for (const [key, value] of pairs) window.localStorage.setItem(key!, value!)
   }, entries)
 }
 

@@ -29,7 +29,7 @@ test.describe('first start and the app frame', () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await expect(page).toHaveURL(/#\/pages\/user\/askContent\?parm=/)
     const parm = new URL(page.url()).hash.split('parm=')[1]
-    expect(JSON.parse(decodeURIComponent(parm))).toEqual({ type: 2, title: 'Kovalin隐私政策' })
+    expect(JSON.parse(decodeURIComponent(parm!))).toEqual({ type: 2, title: 'Kovalin隐私政策' })
   })
 
   test('launching offline shows the network dialog until the network is back', async ({ page }) => {

@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installShared, launch, appIdentity } from './app'
 import { initStorage, localStorageBackend, preferencesBackend } from './platform/storage'
 import { installBackKey, startAt } from './platform/navigation'
+import { installRoutes } from './platform/routes'
+import { routes } from './pages'
 import { runtime } from './platform/runtime'
 import { warmUp } from './warmup'
 import { NoResponseError } from './platform/http'
@@ -11,6 +13,7 @@ import './styles/base.css'
 
 async function boot(): Promise<void> {
   await initStorage(Capacitor.isNativePlatform() ? await preferencesBackend() : localStorageBackend)
+  installRoutes(routes)
   const app = createApp(App)
   installShared(app)
   app.config.errorHandler = (err, _vm, info) => console.error('screen error', info, err)

@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
-import { back, open } from '@/platform/navigation'
-import { findRoute } from '@/pages'
+import { back, openUrl } from '@/platform/navigation'
+import { findRoute, installRoutes } from '@/platform/routes'
+import { routes } from '@/pages'
 import { GOODS_ROUTE, goodsUrl, type Product } from '@/utils/goods'
 import { WARM_ROUTES, warmScreens } from './warmup'
 
 const record = { itemid: '5100', itemtitle: '保温杯', itemendprice: '19.9', shoptype: 'B' } as Product
 
 let fake: FakePlatform | undefined
+beforeAll(() => installRoutes(routes))
 afterEach(() => {
   fake?.unmount()
   fake = undefined
@@ -26,7 +28,7 @@ describe('screens fetched ahead', () => {
     fake = installFakePlatform()
     await fake.mount('pages/user/set')
     // Not fetched yet: the page waits for its code.
-    open(goodsUrl(record))
+    openUrl(goodsUrl(record))
     await nextTick()
     expect(detailShown()).toBeNull()
     await settle()
@@ -36,7 +38,7 @@ describe('screens fetched ahead', () => {
 
     await warmScreens()
     expect(typeof findRoute(GOODS_ROUTE)?.component).toBe('object')
-    open(goodsUrl(record))
+    openUrl(goodsUrl(record))
     await nextTick()
     expect(detailShown()).not.toBeNull()
   })

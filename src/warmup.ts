@@ -3,7 +3,7 @@
 // is idle. The fetched screen then takes the place of its loader in the route, so opening it
 // mounts it at once, without waiting for the network or for another turn of the event loop.
 import type { Component } from 'vue'
-import { findRoute } from './pages'
+import { findRoute } from './platform/routes'
 import { GOODS_ROUTE } from './utils/goods'
 
 /** The product page first: every product card of the home page opens it. */

@@ -219,7 +219,7 @@ describe('page scroll', () => {
     expect(top).toBe(1000)
     // Eased out: every frame moves less than the one before.
     const steps = seen.map((v, i) => v - (seen[i - 1] ?? 0))
-    expect(steps.every((d, i) => i === 0 || d <= steps[i - 1])).toBe(true)
+    expect(steps.every((d, i) => i === 0 || d <= steps[i - 1]!)).toBe(true)
 
     page.scrollTo(0, 200)
     vi.advanceTimersByTime(50)

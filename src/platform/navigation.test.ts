@@ -5,9 +5,9 @@ import { routes } from '@/pages'
 import {
   back,
   handleBackKey,
-  open,
+  openUrl,
   parseUrl,
-  relaunch,
+  relaunchUrl,
   switchTab,
   onBackPress,
   onHide,
@@ -68,7 +68,7 @@ describe('route arguments', () => {
     const url = `/pages/goods/goods?info=${encodeURIComponent(JSON.stringify(rec))}&from=home`
     const { path, query } = parseUrl(url)
     expect(path).toBe('pages/goods/goods')
-    expect(JSON.parse(query.info)).toEqual(rec)
+    expect(JSON.parse(query.info!)).toEqual(rec)
     expect(query.from).toBe('home')
   })
 
@@ -90,9 +90,9 @@ describe('page stack', () => {
     })
     fake = installFakePlatform()
     await fake.mount()
-    open('/pages/user/login?type=other')
+    openUrl('/pages/user/login?type=other')
     await settle()
-    open('pages/user/register?phone=13800138000')
+    openUrl('pages/user/register?phone=13800138000')
     await settle()
     expect(fake.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/login', 'pages/user/register'])
     back(2)
@@ -119,7 +119,7 @@ describe('page stack', () => {
     restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/mask': recorder('mask') })
     fake = installFakePlatform()
     await fake.mount()
-    open('/pages/user/mask?type=2', { animation: 'fade-in', duration: 200 })
+    openUrl('/pages/user/mask?type=2', { animation: 'fade-in', duration: 200 })
     await settle()
     expect(events).not.toContain('home:hide')
     const sections = fake.root().querySelectorAll('section.page')
@@ -135,12 +135,12 @@ describe('page stack', () => {
     })
     fake = installFakePlatform()
     await fake.mount()
-    open('pages/goods/searchGoods')
+    openUrl('pages/goods/searchGoods')
     await settle()
     const input = fake.root().querySelector('input.typed') as HTMLInputElement
     input.focus()
     expect(document.activeElement).toBe(input)
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     expect(document.activeElement).not.toBe(input)
   })
@@ -155,13 +155,13 @@ describe('page stack', () => {
     await fake.mount()
     const tabBar = () => fake.root().querySelector('nav.tabbar')
     expect(tabBar()).not.toBeNull()
-    open('/pages/user/mask?type=2')
+    openUrl('/pages/user/mask?type=2')
     await settle()
     expect(tabBar()).not.toBeNull()
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     expect(tabBar()).toBeNull()
-    relaunch('pages/user/mask?type=2')
+    relaunchUrl('pages/user/mask?type=2')
     await settle()
     expect(tabBar()).toBeNull()
   })
@@ -170,12 +170,12 @@ describe('page stack', () => {
     restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/login': recorder('login') })
     fake = installFakePlatform()
     await fake.mount()
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     switchTab('pages/index/index')
     await settle()
     expect(fake.pages().map((p) => p.path)).toEqual(['pages/index/index'])
-    relaunch('pages/user/login')
+    relaunchUrl('pages/user/login')
     await settle()
     expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/login'])
     expect(events).toContain('home:unload')
@@ -185,7 +185,7 @@ describe('page stack', () => {
     // agreed already, so the home page under it opens no prompt
     fake = installFakePlatform({ storage: { xieyi: 'yes' } })
     await fake.mount()
-    open('/pages/nowhere/at-all?x=1')
+    openUrl('/pages/nowhere/at-all?x=1')
     await settle(10)
     const na = fake.root().querySelector('[data-test="not-available"]')
     expect(na?.textContent).toContain('页面暂不可用')
@@ -227,9 +227,9 @@ describe('pull-to-refresh', () => {
     await pull(fake.root())
     await settle()
     expect(refreshes).toEqual(['home'])
-    expect(fake.pages()[0].refreshing).toBe(true)
+    expect(fake.pages()[0]!.refreshing).toBe(true)
 
-    open('pages/tuanyou/index')
+    openUrl('pages/tuanyou/index')
     await settle()
     await pull(fake.root())
     await settle()
@@ -246,7 +246,7 @@ describe('title bar back button', () => {
     })
     fake = installFakePlatform()
     await fake.mount()
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     const backButton = () =>
       [...fake.root().querySelectorAll<HTMLButtonElement>('section.page:not(.page--hidden) .titlebar__back')].at(-1)!
@@ -254,7 +254,7 @@ describe('title bar back button', () => {
     await settle()
     expect(fake.topPath()).toBe('pages/user/login')
     expect(events.at(-1)).toBe('login:back:backbutton')
-    open('pages/user/collect')
+    openUrl('pages/user/collect')
     await settle()
     backButton().click()
     await settle()
@@ -273,9 +273,9 @@ describe('back key', () => {
     fake = installFakePlatform()
     await fake.mount()
     expect(handleBackKey()).toBe('exit')
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
-    open('pages/user/mask?type=2')
+    openUrl('pages/user/mask?type=2')
     await settle()
     expect(handleBackKey()).toBe('handled')
     expect(fake.topPath()).toBe('pages/user/mask')
@@ -289,15 +289,15 @@ describe('back key', () => {
     fake = installFakePlatform({ storage: { xieyi: 'yes' } })
     await fake.mount()
     expect(fake.statusBar).toEqual(['dark'])
-    open('pages/income/index')
+    openUrl('pages/income/index')
     await settle()
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     expect(fake.statusBar).toEqual(['dark', 'light', 'dark'])
     back(2)
     await settle(10)
     expect(fake.statusBar).toEqual(['dark', 'light', 'dark'])
-    open('pages/seckill/index')
+    openUrl('pages/seckill/index')
     await settle()
     expect(fake.statusBar.at(-1)).toBe('light')
   })

@@ -1,7 +1,8 @@
 // Our own page stack. Pages on the stack stay alive (state, scroll, timers); only the top one is
 // shown, and an Overlay screen shows the page under it too. The browser URL mirrors the top page.
+// The route table comes from the app at boot (`installRoutes` of ./routes).
 import { inject, nextTick, reactive, markRaw, type InjectionKey } from 'vue'
-import { findRoute, normalizePath, tabRoutes, type RouteDef } from '@/pages'
+import { findRoute, normalizePath, routeUrl, tabRoutes, type RouteArgs, type RouteDef, type RoutePath } from './routes'
 import { scrollSmoothly } from '@/composables/smoothScroll'
 import { runtime } from './runtime'
 
@@ -164,9 +165,9 @@ export function isTop(id: number): boolean {
 export function visiblePageIds(): Set<number> {
   const pages = getCurrentPages()
   const out = new Set<number>()
-  for (let i = pages.length - 1; i >= 0; i--) {
-    out.add(pages[i].id)
-    if (!pages[i].route?.overlay) break
+  for (const page of [...pages].reverse()) {
+    out.add(page.id)
+    if (!page.route?.overlay) break
   }
   return out
 }
@@ -253,8 +254,18 @@ export function pageScroller(entry: PageEntry): HTMLElement | null {
   return runtimes.get(entry.id)?.scroller ?? null
 }
 
-/** Opens a route with its query string; the new page goes on top. */
-export function open(url: string, opts: OpenOptions = {}): PageEntry {
+/**
+ * Opens a route with its arguments (see ./routes for how they travel); the new page goes on top.
+ *
+ *   open('pages/goods/goods', { info: record })
+ *   open('pages/user/mask', { type: 2 }, { animation: 'fade-in', duration: 200 })
+ */
+export function open<P extends RoutePath>(path: P, args?: NoInfer<RouteArgs<P>>, opts: OpenOptions = {}): PageEntry {
+  return openUrl(routeUrl(path, args), opts)
+}
+
+/** Opens an address with its query string as it stands (a link that came as data, a stored address). */
+export function openUrl(url: string, opts: OpenOptions = {}): PageEntry {
   const { path } = parseUrl(url)
   const route = findRoute(path)
   if (route?.tab) return switchTab(url)
@@ -276,7 +287,7 @@ function popPages(n: number): void {
   const root = activeTabEntry()
   if (!root && state.stack.length <= count) {
     // Nothing would be left: the app's first screen takes the place.
-    relaunch(tabRoutes[0].path)
+    relaunchUrl(tabRoutes()[0]?.path ?? '')
     return
   }
   const removed = state.stack.splice(Math.max(0, state.stack.length - count), count)
@@ -288,8 +299,13 @@ function popPages(n: number): void {
   syncVisibility()
 }
 
-/** Closes every page and opens one. */
-export function relaunch(url: string): PageEntry {
+/** Closes every page and opens a route with its arguments. */
+export function relaunch<P extends RoutePath>(path: P, args?: NoInfer<RouteArgs<P>>): PageEntry {
+  return relaunchUrl(routeUrl(path, args))
+}
+
+/** Closes every page and opens an address as it stands. */
+export function relaunchUrl(url: string): PageEntry {
   for (const e of [...state.stack].reverse()) unload(e)
   for (const e of state.tabs) unload(e)
   state.stack.splice(0)
@@ -330,12 +346,12 @@ function mirrorUrl(): void {
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
 }
 
-/** The system back key: the top screen may handle it; on a tab root it leaves the app. */
 /** Turns a page's pull-to-refresh spinner on or off. */
 export function setRefreshing(entry: PageEntry, on: boolean): void {
   entry.refreshing = on
 }
 
+/** The system back key: the top screen may handle it; on a tab root it leaves the app. */
 export function handleBackKey(): 'handled' | 'back' | 'exit' {
   const top = topPage()
   if (!top) return 'exit'
@@ -356,8 +372,7 @@ export function titleBarBack(entry: PageEntry): void {
 export function startAt(hash: string, firstScreen: string): void {
   const target = hash.replace(/^#\/?/, '')
   const { path } = parseUrl(target)
-  if (target && path) relaunch(target)
-  else relaunch(firstScreen)
+  relaunchUrl(target && path ? target : firstScreen)
 }
 
 /** Browser back button and Android's back key both arrive here. */

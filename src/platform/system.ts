@@ -30,7 +30,7 @@ export function platformFromUserAgent(ua: string, maxTouchPoints = 0): PlatformN
 
 function systemVersion(ua: string): string {
   const ios = /OS (\d+[_.]\d+(?:[_.]\d+)?)/.exec(ua)
-  if (ios && /iPhone|iPad|iPod/.test(ua)) return `iOS ${ios[1].replace(/_/g, '.')}`
+  if (ios && /iPhone|iPad|iPod/.test(ua)) return `iOS ${(ios[1] ?? '').replace(/_/g, '.')}`
   const android = /Android ([\d.]+)/.exec(ua)
   if (android) return `Android ${android[1]}`
   return 'Web'

@@ -32,7 +32,7 @@ describe('toasts and dialogs', () => {
       const result = vantUi.modal({ title: '没有网络', content: '请检查网络连接', showCancel: true })
       await settle()
       const buttons = document.body.querySelectorAll<HTMLButtonElement>(button)
-      buttons[buttons.length - 1].click()
+      buttons[buttons.length - 1]!.click()
       expect(await result).toBe(answer)
     }
   })
@@ -44,7 +44,7 @@ describe('toasts and dialogs', () => {
     const shown = () =>
       [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
     expect(shown().map((d) => d.querySelector('.van-dialog__header')?.textContent)).toEqual(['没有网络'])
-    shown()[0].querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    shown()[0]!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
     expect(await first).toBe(false)
     await settle(10)
     expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')

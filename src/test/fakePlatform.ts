@@ -9,7 +9,9 @@ import { setSystemDriver, type SystemInfo } from '@/platform/system'
 import { setRuntimeDriver } from '@/platform/runtime'
 import { setTaobao, type TaobaoResult, type TaobaoSdk } from '@/platform/plugins/taobao'
 import { setPush, webPush } from '@/platform/plugins/push'
-import { resetNavigation, relaunch, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
+import { resetNavigation, relaunchUrl, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
+import { installRoutes } from '@/platform/routes'
+import { routes } from '@/pages'
 import { installShared } from '@/app'
 import App from '@/App.vue'
 
@@ -27,7 +29,7 @@ export type FakeReply = { status?: number; body: unknown } | { noResponse: true 
 export type ReplyFn = (req: SentRequest) => FakeReply | Promise<FakeReply>
 
 function keyOf(path: string): string {
-  return path.replace(/^\/+/, '').split('?')[0]
+  return path.replace(/^\/+/, '').split('?')[0] ?? ''
 }
 
 export interface FakePlatformOptions {
@@ -130,6 +132,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const push = webPush()
   setPush(push)
   setHashSync(false)
+  installRoutes(routes)
   resetNavigation()
 
   let app: VueApp | undefined
@@ -179,7 +182,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       app = createApp(App)
       installShared(app)
       app.mount(host)
-      relaunch(url)
+      relaunchUrl(url)
       await settle()
       return host
     },

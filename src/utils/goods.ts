@@ -1,5 +1,7 @@
 // The product record every goods list receives, and how a product is opened.
 import { open } from '@/platform/navigation'
+import { routeUrl } from '@/platform/routes'
+import { field, isRecord, text } from './reply'
 
 export type ShopType = 'tao' | 'tian' | 'jing' | 'pin'
 
@@ -40,7 +42,7 @@ export interface Product {
   [key: string]: unknown
 }
 
-export const GOODS_ROUTE = 'pages/goods/goods'
+export const GOODS_ROUTE = 'pages/goods/goods' as const
 
 const BADGES: Record<string, string> = {
   tao: 'static/image/tb.png',
@@ -54,50 +56,33 @@ export function shopBadge(shoptype: unknown): string {
   return typeof shoptype === 'string' && Object.hasOwn(BADGES, shoptype) ? (BADGES[shoptype] ?? '') : ''
 }
 
-/** A value of the record as the card shows it: exactly as received, "" when missing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+/** A value of the record as the card shows it: exactly as received, "" when missing (`text`). */
+export const shown = text
 
 /** The commission the cards show after "返￥". */
 export function commission(record: Product): string {
-  const level = record.level
-  return level !== null && typeof level === 'object' ? shown(level.price) : ''
+  return text(field(record.level, 'price'))
 }
 
 /** A list reply's record is usable when it is an object with an item id. */
 export function isProduct(value: unknown): value is Product {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const id = (value as { itemid?: unknown }).itemid
+  const id = field(value, 'itemid')
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
 }
 
 /** The address of the detail screen for a record: the whole record as JSON, percent-encoded. */
 export function goodsUrl(record: Product): string {
-  return `${GOODS_ROUTE}?info=${encodeURIComponent(JSON.stringify(record))}`
+  return routeUrl(GOODS_ROUTE, { info: record })
 }
 
 /** Opens the product detail screen with the record unchanged. */
 export function openGoods(record: Product): void {
-  open(goodsUrl(record))
+  open(GOODS_ROUTE, { info: record })
 }
 
-/**
- * The record a detail screen received. The page stack has already undone the
- * percent-encoding once; this only parses the JSON text. Returns null for a
- * missing or unreadable argument.
- */
-export function parseGoodsInfo(info: string | undefined): Product | null {
-  if (info === undefined || info === '') return null
-  try {
-    const value: unknown = JSON.parse(info)
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-    const id = (value as { itemid?: unknown }).itemid
-    if (typeof id !== 'string' && typeof id !== 'number') return null
-    return value as Product
-  } catch {
-    return null
-  }
+/** The record a product screen received (`info`): any record with an item id, else null. */
+export function productOf(value: unknown): Product | null {
+  if (!isRecord(value)) return null
+  const id = value.itemid
+  return typeof id === 'string' || typeof id === 'number' ? (value as Product) : null
 }

@@ -55,7 +55,7 @@ describe('taking the coupon', () => {
   it('Taobao: converts with id, title and picture and hands the link to the Taobao app', async () => {
     fake.reply('/api/v1/tao/ratesurl', ok({ coupon_click_url: 'https://s.click/abc', taoword: '￥AbC￥' }))
     expect(await takeCoupon(taobaoItem, 'tian')).toBe('taobao')
-    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({
+    expect(fake.sent('/api/v1/tao/ratesurl')[0]!.form).toEqual({
       itemid: '6123',
       title: '连衣裙 & 赠运费险',
       logo: 'https://img/1.png',
@@ -159,7 +159,7 @@ describe('taking the coupon', () => {
       }),
     )
     expect(await takeCoupon(pddItem, 'pin')).toBe('pdd')
-    expect(fake.sent('/api/v1/pdd/RatesUrl')[0].form).toEqual({ itemid: '300400' })
+    expect(fake.sent('/api/v1/pdd/RatesUrl')[0]!.form).toEqual({ itemid: '300400' })
     expect(webviewItems()).toEqual({ title: '拼多多', json: { uri: 'https://p.pdd/1' } })
   })
 

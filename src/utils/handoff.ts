@@ -6,11 +6,12 @@ import { getTaobao } from '@/platform/plugins/taobao'
 import { getJd, JD_MISSING_CODE, JD_MISSING_TEXTS, type JdResult } from '@/platform/plugins/jd'
 import { checkLogin, checkTaobao, isOk, myRequest, type Reply } from './request'
 import type { Product } from './goods'
+import { at, field, isNumber, listAt, text } from './reply'
 
 /** The JD reply's message when the coupon's spending threshold is not below the item's lowest price. */
 export const JD_COUPON_LIMIT = '优惠券消费限额必须小于商品最低价格'
 
-export const WEBVIEW_ROUTE = 'pages/modular/webview'
+export const WEBVIEW_ROUTE = 'pages/modular/webview' as const
 
 /** How a handoff ended. */
 export type HandoffOutcome =
@@ -21,16 +22,6 @@ export type HandoffOutcome =
   | 'pdd' // the link opened in the in-app browser page
   | 'failed' // a conversion gave no link
   | 'ignored' // no known shop type
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-function field(source: unknown, key: string): unknown {
-  return source !== null && typeof source === 'object' && !Array.isArray(source)
-    ? (source as Record<string, unknown>)[key]
-    : undefined
-}
 
 /** A coupon flag as the backend sends it: true, 1 or "1". */
 export function hasCoupon(record: Product): boolean {
@@ -66,7 +57,7 @@ export async function convertTaobao(record: Product): Promise<TaobaoLink | null>
 }
 
 function jdShortUrl(res: Reply | undefined): string {
-  return text(field(field(res?.data, 'data'), 'shortURL'))
+  return text(at(res?.data, 'data', 'shortURL'))
 }
 
 /**
@@ -91,14 +82,13 @@ export async function convertJd(record: Product): Promise<string | null> {
 export async function convertPdd(record: Product): Promise<string | null> {
   const res = await send('/api/v1/pdd/RatesUrl', { itemid: text(record.itemid) })
   if (!isOk(res)) return null
-  const list = field(field(res?.data, 'goods_promotion_url_generate_response'), 'goods_promotion_url_list')
-  const first: unknown = Array.isArray(list) ? list[0] : undefined
-  return text(field(first, 'mobile_short_url')) || null
+  const list = listAt(field(res?.data, 'goods_promotion_url_generate_response'), 'goods_promotion_url_list')
+  return text(field(list[0], 'mobile_short_url')) || null
 }
 
 /** Opens the in-app browser page with a Link item. */
 export function openWebview(title: string, uri: string): void {
-  open(`${WEBVIEW_ROUTE}?items=${encodeURIComponent(JSON.stringify({ title, json: { uri } }))}`)
+  open(WEBVIEW_ROUTE, { items: { title, json: { uri } } })
 }
 
 /** Whether the JD bridge's answer means the JD app is not installed. */
@@ -107,8 +97,7 @@ export function jdAppMissing(res: JdResult): boolean {
   const code = res.code
   return (
     (typeof msg === 'string' && (JD_MISSING_TEXTS as readonly string[]).includes(msg)) ||
-    code === JD_MISSING_CODE ||
-    code === String(JD_MISSING_CODE)
+    isNumber(code, JD_MISSING_CODE)
   )
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
 import { config } from '@/config'
 import { setHttpTransport, type HttpRequest } from '@/platform/http'
 import {
@@ -31,7 +31,7 @@ describe('myRequest', () => {
     fake = installFakePlatform({ storage: { TOKEN: 'tok-A' } })
     fake.reply('/api/v1/user/index', ok({ a: 1 }))
     const res = await myRequest({ url: '/api/v1/user/index', data: { page: 2, q: 'a&b' } })
-    const [sent] = fake.requests
+    const sent = fake.requests[0]!
     expect(sent.url).toBe(`${config.apiBase}/api/v1/user/index`)
     expect(sent.url).toMatch(/[^/]\/\/api\/v1/)
     expect(sent.headers).toEqual({ token: 'tok-A', 'Content-Type': 'application/x-www-form-urlencoded' })
@@ -71,7 +71,7 @@ describe('myRequest', () => {
     const sug = 'http://sug.example.test/sug?q=1'
     fake.reply(sug, { body: { code: 401 } })
     await myRequest({ urls: sug, method: 'GET' })
-    expect(fake.requests[0].headers.token).toBeUndefined()
+    expect(fake.requests[0]!.headers.token).toBeUndefined()
     expect(fake.storage.get('TOKEN')).toBe('tok-A')
   })
 
@@ -142,8 +142,8 @@ describe('checkTaobao and the Taobao authorisation', () => {
     expect(checkTaobao()).toBe(false)
     await settle(10)
     expect(fake.taobaoCalls.map((c) => c.op)).toEqual(['login', 'getpublisher'])
-    expect(fake.taobaoCalls[1].args).toEqual({ url: authPage })
-    expect(fake.sent('/api/v1/user/bing')[0].form).toEqual({ state: 's1', code: 'c1' })
+    expect(fake.taobaoCalls[1]!.args).toEqual({ url: authPage })
+    expect(fake.sent('/api/v1/user/bing')[0]!.form).toEqual({ state: 's1', code: 'c1' })
     expect(fake.toasts).toEqual(['授权成功'])
     expect(fake.storage.get('TAOBAO')).toBe('1')
   })
@@ -241,7 +241,7 @@ describe('Direct client', () => {
       'content-type': 'application/x-www-form-urlencoded',
     })
     await settle()
-    const [a, b, c] = fake.requests
+    const [a, b, c] = fake.requests as [SentRequest, SentRequest, SentRequest]
     expect(a.headers).toEqual({ 'Content-Type': 'application/json', 'X-Extra': 'y' })
     expect(a.body).toBe('{"page":1}')
     expect(b.headers).toEqual({ 'Content-Type': 'text/plain' })
@@ -291,9 +291,9 @@ describe('picture upload', () => {
       msg: '上传成功',
       data: { url: '/uploads/a.png' },
     })
-    expect(sent[0].url).toBe(`${config.apiBase}/api/v1/common/upload`)
-    expect(sent[0].headers).toEqual({ token: 'tok-A' })
-    const form = sent[0].body as FormData
+    expect(sent[0]!.url).toBe(`${config.apiBase}/api/v1/common/upload`)
+    expect(sent[0]!.headers).toEqual({ token: 'tok-A' })
+    const form = sent[0]!.body as FormData
     expect([...form.keys()]).toEqual(['file'])
     expect((form.get('file') as Blob).size).toBe(3)
     expect(await uploadPicture(picture)).toEqual({ raw: '<html>413</html>' })

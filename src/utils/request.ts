@@ -7,6 +7,7 @@ import { toast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
 import { getPush } from '@/platform/plugins/push'
+import { isRecord, text } from './reply'
 
 export interface MyRequestOptions {
   url?: string
@@ -16,17 +17,27 @@ export interface MyRequestOptions {
   dataType?: 'json' | 'text'
 }
 
-/** A backend reply. Anything may be missing: callers test `code` for 1 and read `data` defensively. */
-export interface Reply<T = unknown> {
+/**
+ * A backend reply. Anything may be missing: callers test `code` for 1 and read `data` with the
+ * helpers of `./reply` (`field`, `text`, `listAt`, ...).
+ */
+export interface Reply {
   code?: unknown
   msg?: unknown
-  data?: T
+  data?: unknown
   /** The body as it came when it was not a JSON object (text, a number, null). */
   raw?: unknown
 }
 
 export const imgURL = config.imageBase
 export const baseURL = config.apiBase
+
+/** A picture path of the backend, shown behind the Image base; complete addresses stay as they are. */
+export function pictureUrl(path: unknown): string {
+  const p = text(path)
+  if (p === '' || /^https?:\/\//i.test(p)) return p
+  return imgURL + (p.startsWith('/') ? p : `/${p}`)
+}
 
 export function isOk(res: Reply | undefined): boolean {
   return !!res && Number(res.code) === 1
@@ -36,9 +47,8 @@ export function replyMsg(res: Reply | undefined): string {
   return res && typeof res.msg === 'string' ? res.msg : ''
 }
 
-function toReply<T>(body: unknown): Reply<T> {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Reply<T>
-  return { raw: body }
+function toReply(body: unknown): Reply {
+  return isRecord(body) ? body : { raw: body }
 }
 
 /**
@@ -46,7 +56,7 @@ function toReply<T>(body: unknown): Reply<T> {
  * A 401 answer to a request that carried the current token resets the login state before the
  * caller's continuation runs.
  */
-export async function myRequest<T = unknown>(opts: MyRequestOptions): Promise<Reply<T>> {
+export async function myRequest(opts: MyRequestOptions): Promise<Reply> {
   const outside = typeof opts.urls === 'string' && opts.urls !== ''
   const sentToken = String(getStorageSync('TOKEN'))
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -65,7 +75,7 @@ export async function myRequest<T = unknown>(opts: MyRequestOptions): Promise<Re
     console.debug('request failed', url, err)
     throw err
   }
-  const reply = toReply<T>(res.data)
+  const reply = toReply(res.data)
   if (!outside && Number(reply.code) === 401 && String(getStorageSync('TOKEN')) === sentToken) loginReset()
   return reply
 }
@@ -88,15 +98,14 @@ export function loginReset(): void {
   }
 }
 
-const LOGIN_ROUTE = 'pages/user/login'
+const LOGIN_ROUTE = 'pages/user/login' as const
 
 /** The login gate: the token, or false after opening the login screen. */
 export function checkLogin(type: string = 'other'): string | false {
   const token = getStorageSync('TOKEN')
   if (token === '' || token === null) {
     // A second tap while the login screen is already coming up opens no second one.
-    if (topPage()?.path !== LOGIN_ROUTE)
-      open(`${LOGIN_ROUTE}?type=${type}`, { animation: 'slide-in-bottom', duration: 200 })
+    if (topPage()?.path !== LOGIN_ROUTE) open(LOGIN_ROUTE, { type }, { animation: 'slide-in-bottom', duration: 200 })
     return false
   }
   return String(token)
@@ -111,7 +120,7 @@ export function checkTaobao(): StoredValue | false {
 }
 
 async function oauthAddress(): Promise<string | undefined> {
-  const res = await myRequest<unknown>({ url: '/api/v1/user/Oauth', method: 'POST' })
+  const res = await myRequest({ url: '/api/v1/user/Oauth', method: 'POST' })
   return isOk(res) && isWebAddress(res.data) ? res.data : undefined
 }
 
@@ -180,7 +189,7 @@ export function SETSTORAGE(user: UserRecord): void {
 }
 
 /** Multipart upload of one picture; resolves with the parsed envelope. */
-export async function uploadPicture(file: Blob, fileName = 'picture.png'): Promise<Reply<{ url?: string }>> {
+export async function uploadPicture(file: Blob, fileName = 'picture.png'): Promise<Reply> {
   const res = await upload({
     url: `${baseURL}/api/v1/common/upload`,
     name: 'file',

@@ -11,7 +11,7 @@ describe('task report', () => {
     fake.reply('/api/v1/Task/executeTask', ok(null))
     reportTask('browsegoods')
     await settle()
-    const [sent] = fake.requests
+    const sent = fake.requests[0]!
     expect(sent.url.endsWith('/api/v1/Task/executeTask')).toBe(true)
     expect([sent.method, sent.body, sent.headers.token]).toEqual(['POST', 'key=browsegoods', 'tok-A'])
   })

@@ -1,6 +1,7 @@
 // What every product card shows, taken from one record exactly as the backend sent it.
 import { computed, toRaw } from 'vue'
-import { commission, openGoods, shopBadge, shown, type Product } from '@/utils/goods'
+import { commission, openGoods, shopBadge, type Product } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 /** The picture behind the coupon value. */
 export const COUPON_BADGE = 'static/image/index/quan.png'
@@ -17,13 +18,13 @@ export function hideBroken(e: Event): void {
 export function useCard(props: { newsItem: Product }) {
   const item = computed(() => props.newsItem)
   return {
-    pic: computed(() => shown(item.value.itempic)),
-    title: computed(() => shown(item.value.itemtitle)),
-    price: computed(() => shown(item.value.itemprice)),
-    endPrice: computed(() => shown(item.value.itemendprice)),
-    coupon: computed(() => shown(item.value.couponmoney)),
-    sale: computed(() => shown(item.value.itemsale)),
-    shopname: computed(() => shown(item.value.shopname)),
+    pic: computed(() => text(item.value.itempic)),
+    title: computed(() => text(item.value.itemtitle)),
+    price: computed(() => text(item.value.itemprice)),
+    endPrice: computed(() => text(item.value.itemendprice)),
+    coupon: computed(() => text(item.value.couponmoney)),
+    sale: computed(() => text(item.value.itemsale)),
+    shopname: computed(() => text(item.value.shopname)),
     badge: computed(() => shopBadge(item.value.shoptype)),
     rebate: computed(() => commission(item.value)),
     /** Opens the detail screen with the list record itself, not the component's proxy of it. */

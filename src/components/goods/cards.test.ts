@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { parseGoodsInfo, type Product } from '@/utils/goods'
+import { routeArgs } from '@/platform/routes'
+import type { Product } from '@/utils/goods'
 import GoodsCard from './GoodsCard.vue'
 import GoodsGrid from './GoodsGrid.vue'
 import GoodsTime from './GoodsTime.vue'
@@ -107,13 +108,13 @@ describe('product cards', () => {
     expect(page.path).toBe('pages/goods/goods')
     expect(page.url).toBe(`pages/goods/goods?info=${encodeURIComponent(JSON.stringify(record))}`)
     expect(Object.keys(page.query)).toEqual(['info'])
-    expect(parseGoodsInfo(page.query.info)).toEqual(record)
+    expect(routeArgs('pages/goods/goods', page.query).info).toEqual(record)
   })
 
   it('a record of just the id and shop type opens like a full one', async () => {
     const w = render(GoodsCard, { itemid: 88, shoptype: 'jing' })
     await w.trigger('click')
-    expect(parseGoodsInfo(fake.pages().at(-1)!.query.info)).toEqual({ itemid: 88, shoptype: 'jing' })
+    expect(routeArgs('pages/goods/goods', fake.pages().at(-1)!.query).info).toEqual({ itemid: 88, shoptype: 'jing' })
   })
 
   it('the flash-sale card carries the "马上抢" button and the final price after the old one', () => {

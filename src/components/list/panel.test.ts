@@ -70,7 +70,7 @@ describe('showing tabs', () => {
     const { panel } = panelOf(5)
     vi.advanceTimersByTime(200)
     await settle()
-    panel.lists.value[0].loadMore()
+    panel.lists.value[0]!.loadMore()
     await settle()
     for (const e of [1, 2, 3, 4]) {
       panel.swiperTab(e)
@@ -85,7 +85,7 @@ describe('showing tabs', () => {
     await settle()
     expect(loads().at(-1)).toBe('101:1')
     expect(panel.cacheTab.value).toEqual([3, 4, 1])
-    expect(panel.lists.value[2].dataList).toEqual([])
+    expect(panel.lists.value[2]!.dataList).toEqual([])
 
     // Tab 0 still holds its two pages: no request, it joins the cache and pushes 3 out.
     panel.swiperTab(0)
@@ -117,7 +117,7 @@ describe('showing tabs', () => {
     vi.advanceTimersByTime(200)
     await settle()
     expect(loads()).toEqual(['102:1'])
-    panel.lists.value[2].showtop = true
+    panel.lists.value[2]!.showtop = true
     panel.swiperTab(3)
     expect(panel.lists.value.map((l) => l.showtop)).toEqual([false, false, false, false, false])
     expect(onShow).toHaveBeenCalledWith(3, panel.lists.value[3])
@@ -133,10 +133,10 @@ describe('showing tabs', () => {
     await settle()
     expect(panel.lists.value).toBe(lists)
     expect(loads()).toEqual(['100:1', '100:2'])
-    expect(lists[0].dataList).toHaveLength(2)
+    expect(lists[0]!.dataList).toHaveLength(2)
     panel.setTabs(tabsOf(4))
     expect(panel.lists.value).not.toBe(lists)
-    expect(panel.lists.value[0].dataList).toEqual([])
+    expect(panel.lists.value[0]!.dataList).toEqual([])
   })
 
   it('ignores a change to a tab that does not exist, and a tab list that is not a list', () => {
@@ -174,13 +174,13 @@ describe('tab strip', () => {
   it('a tap selects, colours and emboldens the title, slides the underline and reports the change once', async () => {
     const w = strip(7, { tcolor: '#333333', acolor: '#fb4963', bold: 'bold' })
     const tabs = w.findAll('[role="tab"]')
-    await tabs[6].trigger('click')
-    await tabs[6].trigger('click')
+    await tabs[6]!.trigger('click')
+    await tabs[6]!.trigger('click')
     expect(w.emitted('change')).toEqual([[6]])
-    expect(tabs[6].attributes('aria-selected')).toBe('true')
-    expect((tabs[6].element as HTMLElement).style.color).toBe('#fb4963')
-    expect((tabs[6].element as HTMLElement).style.fontWeight).toBe('800')
-    expect((tabs[0].element as HTMLElement).style.color).toBe('#333333')
+    expect(tabs[6]!.attributes('aria-selected')).toBe('true')
+    expect((tabs[6]!.element as HTMLElement).style.color).toBe('#fb4963')
+    expect((tabs[6]!.element as HTMLElement).style.fontWeight).toBe('800')
+    expect((tabs[0]!.element as HTMLElement).style.color).toBe('#333333')
     expect(w.find('[data-test="nav-tab-line"]').element.getAttribute('style')).toContain('translateX(450px)')
     expect((w.element as HTMLElement).scrollLeft).toBe(150)
     w.unmount()
@@ -195,7 +195,7 @@ describe('tab strip', () => {
     await settle()
     expect(w.emitted('change')).toEqual([[1], [2]])
     const tabs = w.findAll('[role="tab"]')
-    expect(document.activeElement).toBe(tabs[2].element)
+    expect(document.activeElement).toBe(tabs[2]!.element)
     expect(tabs.map((t) => t.attributes('tabindex'))).toEqual(['-1', '-1', '0'])
     w.unmount()
   })
@@ -230,7 +230,7 @@ describe('tab strip', () => {
     vi.advanceTimersByTime(200)
     await settle()
     expect(loads().at(-1)).toBe('150:1')
-    expect(panel.lists.value[0].dataList).toHaveLength(1)
+    expect(panel.lists.value[0]!.dataList).toHaveLength(1)
     w.unmount()
   })
 
@@ -241,7 +241,7 @@ describe('tab strip', () => {
     panel.swiperTab(5)
     await settle()
     expect((w.vm as unknown as Exposed).tabClick).toBe(5)
-    expect(w.findAll('[role="tab"]')[5].attributes('aria-selected')).toBe('true')
+    expect(w.findAll('[role="tab"]')[5]!.attributes('aria-selected')).toBe('true')
     expect(w.emitted('change')).toBeUndefined()
     w.unmount()
   })

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import {
+  installFakePlatform,
+  ok,
+  settle,
+  type FakePlatform,
+  type FakeReply,
+  type SentRequest,
+} from '@/test/fakePlatform'
 import { useListPage, LOAD_MORE, LOADING, NO_MORE, type ListPageOptions } from './useListPage'
 
 const PATH = '/api/v1/tao/column'
@@ -18,7 +25,7 @@ afterEach(() => {
 function servePages(pages: Record<string, unknown[]>, extra: (page: string) => Record<string, unknown> = () => ({})) {
   fake.reply(PATH, (req) => {
     const p = req.form.page
-    return ok({ data: pages[p] ?? [], page: Number(p) + 1, ...extra(p) })
+    return ok({ data: pages[p!] ?? [], page: Number(p) + 1, ...extra(p!) })
   })
 }
 
@@ -39,13 +46,13 @@ describe('loading pages', () => {
     expect(list.loadingType).toBe(LOADING)
     list.loadData()
     await settle()
-    expect(fake.sent(PATH)[0].form).toEqual({ page: '1', cid: '5' })
+    expect(fake.sent(PATH)[0]!.form).toEqual({ page: '1', cid: '5' })
     expect(list.dataList.map((r) => r.id)).toEqual([1, 2])
     expect(list.page).toBe(2)
 
     list.loadMore()
     await settle()
-    expect(fake.sent(PATH)[1].form.page).toBe('2')
+    expect(fake.sent(PATH)[1]!.form.page).toBe('2')
     expect(list.dataList.map((r) => r.id)).toEqual([1, 2, 3])
     expect(list.loadingType).toBe(LOAD_MORE)
     vi.advanceTimersByTime(9)
@@ -85,7 +92,7 @@ describe('loading pages', () => {
     const list = make({ cursor, params: undefined })
     list.loadData()
     await settle()
-    expect(fake.sent(PATH)[0].form).toEqual(sent)
+    expect(fake.sent(PATH)[0]!.form).toEqual(sent)
     expect(list.page).toBe(nextPage)
     expect(list.tb_p).toBe(nextTb)
   })
@@ -99,7 +106,7 @@ describe('loading pages', () => {
     await settle()
     list.loadMore()
     await settle()
-    const [first, second] = fake.sent(PATH)
+    const [first, second] = fake.sent(PATH) as [SentRequest, SentRequest]
     expect(Object.keys(first.form)).toEqual(['page', 'tb_p', 'hour_type'])
     expect(second.form).toEqual({ page: '2', tb_p: 't1', hour_type: '8' })
   })
@@ -133,7 +140,7 @@ describe('loading pages', () => {
     expect(list.dataList).toEqual([])
     expect(list.shown).toBe(false)
     await settle()
-    expect(fake.sent(PATH)[2].form).toMatchObject({ page: '1', tb_p: '' })
+    expect(fake.sent(PATH)[2]!.form).toMatchObject({ page: '1', tb_p: '' })
     expect(list.dataList.map((r) => r.id)).toEqual([1])
     expect(list.toTop).toBe(toTop + 1)
   })
@@ -170,13 +177,13 @@ describe('one request at a time', () => {
     list.loadMore()
     await settle()
     expect(fake.sent(PATH)).toHaveLength(1)
-    pending[0](ok({ data: [{ id: 1 }], page: 2 }))
+    pending[0]!(ok({ data: [{ id: 1 }], page: 2 }))
     await settle()
     list.loadMore()
     list.loadMore()
     await settle()
     expect(fake.sent(PATH).map((r) => r.form.page)).toEqual(['1', '2'])
-    pending[1](ok({ data: [{ id: 2 }], page: 3 }))
+    pending[1]!(ok({ data: [{ id: 2 }], page: 3 }))
     await settle()
     expect(list.dataList.map((r) => r.id)).toEqual([1, 2])
   })
@@ -190,11 +197,11 @@ describe('one request at a time', () => {
     list.loadData()
     await settle()
     expect(fake.sent(PATH)).toHaveLength(1)
-    pending[0](ok({ data: [{ id: 99 }], page: 2 }))
+    pending[0]!(ok({ data: [{ id: 99 }], page: 2 }))
     await settle()
     expect(list.dataList).toEqual([])
     expect(fake.sent(PATH)).toHaveLength(2)
-    pending[1](ok({ data: [{ id: 1 }], page: 2 }))
+    pending[1]!(ok({ data: [{ id: 1 }], page: 2 }))
     await settle()
     expect(list.dataList.map((r) => r.id)).toEqual([1])
     expect(list.page).toBe(2)

@@ -29,6 +29,7 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import { isOk, myRequest, type Reply } from '@/utils/request'
 import { useScreenTimers } from '@/composables/screenTimers'
+import { field, records } from '@/utils/reply'
 
 export type Cursor = 'page' | 'tb_p' | 'current_page' | 'counter'
 export type Params = Record<string, string | number>
@@ -60,18 +61,9 @@ export interface ListPageOptions {
   /** How a reply without a records array is taken: left alone (default) or as an empty page. */
   missingRecords?: 'ignore' | 'empty'
   /** Called after a reply has been applied (records of this batch, the reply). */
-  onPage?: (batch: unknown[], reply: Reply<ListData>, replaced: boolean) => void
+  onPage?: (batch: unknown[], reply: Reply, replaced: boolean) => void
   /** What a completed pull-to-refresh does; nothing by default. */
   refreshData?: () => void
-}
-
-/** The `data` of a list reply. */
-export interface ListData {
-  data?: unknown
-  page?: unknown
-  tb_p?: unknown
-  current_page?: unknown
-  [records: string]: unknown
 }
 
 /** Loading row states. */
@@ -154,17 +146,18 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     state.resets++
   }
 
-  function apply(sentPage: number | string, reply: Reply<ListData>): void {
+  function apply(sentPage: number | string, reply: Reply): void {
     if (opts.onlyOk && !isOk(reply)) return
     // Whatever the reply held, the next arrival at the end asks for the following page.
     if (cursor === 'counter') state.page = (Number(sentPage) || 0) + 1
-    const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
-    const found = data?.[opts.records ?? 'data']
+    // The `data` of a list reply: the records (under `data` or the list's own key) and the cursors.
+    const data = reply.data !== null && typeof reply.data === 'object' ? reply.data : undefined
+    const found = field(data, opts.records ?? 'data')
     let batch: unknown[]
     // Entries that are not records (null, a number) cannot be drawn by any row: they are skipped.
     if (Array.isArray(found)) {
-      const records = found.filter((r): r is object => r !== null && typeof r === 'object' && !Array.isArray(r))
-      batch = opts.rows ? opts.rows(records) : records
+      const rows = records(found)
+      batch = opts.rows ? opts.rows(rows) : rows
     } else if (opts.missingRecords === 'empty') batch = []
     else return
     const replaced = String(sentPage) === '1'
@@ -194,12 +187,13 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
       // A reply without its cursor moves on by one page, so the end of the list never repeats a page.
       const following = Number(sentPage) + 1 || state.page
       if (cursor === 'current_page') {
-        const current = asCursor(data.current_page)
+        const current = asCursor(field(data, 'current_page'))
         const n = Number(current)
         state.page = current !== undefined && Number.isFinite(n) ? n + 1 : following
       } else {
-        state.page = asCursor(data.page) ?? following
-        if (cursor === 'tb_p') state.tb_p = data.tb_p === undefined || data.tb_p === null ? '' : String(data.tb_p)
+        state.page = asCursor(field(data, 'page')) ?? following
+        const tbP = field(data, 'tb_p')
+        if (cursor === 'tb_p') state.tb_p = tbP === undefined || tbP === null ? '' : String(tbP)
       }
     }
     opts.onPage?.(batch, reply, replaced)
@@ -221,9 +215,9 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     // The list's own cursors always win over a parameter of the same name.
     const send = (extra: Params | undefined) => {
       for (const [k, v] of Object.entries(extra ?? {})) if (!(k in data)) data[k] = v
-      return myRequest<ListData>({ url: path, method: 'POST', data })
+      return myRequest({ url: path, method: 'POST', data })
     }
-    let sent: Promise<Reply<ListData>>
+    let sent: Promise<Reply>
     try {
       const extra = opts.params?.()
       sent = extra instanceof Promise ? extra.then(send) : send(extra)

@@ -133,10 +133,10 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
   }
 
   function swiperTab(e: number): void {
-    if (!Number.isInteger(e) || e < 0 || e >= lists.value.length) return
+    const page = lists.value[e]
+    if (!Number.isInteger(e) || !page) return
     strip?.longClick(e)
     tabIndex.value = e
-    const page = lists.value[e]
     if (page.dataList.length === 0) loadTabData(e)
     if (cache !== null) {
       if (!cacheTab.value.includes(e)) cacheTab.value.push(e)

@@ -473,7 +473,7 @@ describe('long lists', () => {
         h(
           ListPager,
           { modelValue: props.index, count: 2 },
-          { default: ({ index }: { index: number }) => h(ListPage, { list: lists[index], scroll: 'page' }) },
+          { default: ({ index }: { index: number }) => h(ListPage, { list: lists[index]!, scroll: 'page' }) },
         ),
     })
     const w = mount(Host, { attachTo: outer })
@@ -484,8 +484,8 @@ describe('long lists', () => {
     outer.dispatchEvent(new Event('scroll'))
     await settle()
     expect(fake.sent(PATH)).toHaveLength(3)
-    expect(lists[0].page).toBe(2)
-    expect(lists[1].dataList).toHaveLength(10)
+    expect(lists[0]!.page).toBe(2)
+    expect(lists[1]!.dataList).toHaveLength(10)
     w.unmount()
     outer.remove()
   })

@@ -15,7 +15,7 @@
 import { ref } from 'vue'
 import { useListPage, type Params } from '@/components/list/useListPage'
 import type { Product } from '@/utils/goods'
-import { hasCid, searchEndpoint, type Platform } from '@/pages/goods/searchLists'
+import { hasCid, searchEndpoint, type Platform } from '@/utils/search'
 
 export interface SearchState {
   /** The keyword of the running search (not the field's text while the user types). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
-import { back, open } from '@/platform/navigation'
+import { back, openUrl } from '@/platform/navigation'
 import { cellHeight, nearestCell, startIndex, trillEntries } from './index'
 
 const H = 812
@@ -30,18 +30,18 @@ async function openFeed(url: string, n = 6, system: Record<string, unknown> = {}
   fake = installFakePlatform({ system, storage: { TOKEN: 'tok-1' } })
   fake.reply(PATH, feedReply(n))
   await fake.mount('pages/index/youhui?title=none')
-  open(url)
+  openUrl(url)
   await settle()
   await tick(100)
 }
 
 const list = () => fake.root().querySelector('[data-test="trill-list"]') as HTMLElement
 const videos = () => [...fake.root().querySelectorAll<HTMLVideoElement>('[data-test="trill-video"]')]
-const video = () => videos()[0]
+const video = () => videos()[0]!
 const cells = () => [...fake.root().querySelectorAll('[data-test="trill-cell"]')]
 const cellOfVideo = () => cells().findIndex((c) => c.querySelector('[data-test="trill-video"]'))
 const playPicture = () => fake.root().querySelector('[data-test="trill-play"]')
-const coverIn = (i: number) => cells()[i].querySelector('[data-test="trill-cover"]')
+const coverIn = (i: number) => cells()[i]!.querySelector('[data-test="trill-cover"]')
 
 async function scrollTo(top: number) {
   list().scrollTop = top
@@ -58,7 +58,7 @@ afterEach(() => {
 describe('short-video feed', () => {
   it('asks the provider with a JSON body and no token, then opens on the video of `index`, playing', async () => {
     await openFeed('pages/douquan/index?index=3')
-    const [req] = fake.sent(PATH)
+    const req = fake.sent(PATH)[0]!
     expect(req.method).toBe('POST')
     expect(req.headers['Content-Type']).toBe('application/json')
     expect(Object.keys(req.headers).map((k) => k.toLowerCase())).not.toContain('token')
@@ -183,10 +183,10 @@ describe('short-video feed', () => {
 
   it('the side column shows the like state and count as received, and the fixed counts', async () => {
     await openFeed('pages/douquan/index')
-    const like = (i: number) => cells()[i].querySelector('[data-test="trill-like"]')?.getAttribute('src')
+    const like = (i: number) => cells()[i]!.querySelector('[data-test="trill-like"]')?.getAttribute('src')
     expect(like(0)).toMatch(/\/like\.svg$/)
     expect(like(1)).toMatch(/\/liked\.svg$/)
-    const counts = [...cells()[2].querySelectorAll('span')].map((s) => s.textContent)
+    const counts = [...cells()[2]!.querySelectorAll('span')].map((s) => s.textContent)
     expect(counts).toEqual(['102', '200', '30'])
   })
 
@@ -198,7 +198,7 @@ describe('short-video feed', () => {
     expect(video().paused).toBe(false)
     const el = video()
 
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     expect(el.paused).toBe(true)
     // A late start (a pending swipe, a slow reply) is stopped at once while hidden.
@@ -222,12 +222,12 @@ describe('short-video feed', () => {
     await tick(110)
     let release: () => void = () => {}
     fake.reply(PATH, () => new Promise((resolve) => (release = () => resolve(feedReply(6)))))
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     back(1)
     await settle()
     // Left again before the reload's reply came.
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     release()
     await settle()
@@ -244,7 +244,7 @@ describe('short-video feed', () => {
 
   it('a failed request says so and keeps the list; a reply without a list keeps it too', async () => {
     await openFeed('pages/douquan/index')
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     fake.reply(PATH, { noResponse: true })
     back(1)
@@ -252,12 +252,12 @@ describe('short-video feed', () => {
     expect(fake.toasts).toEqual(['网络请求失败'])
     expect(cells()).toHaveLength(6)
 
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     fake.reply(PATH, { text: '<html>busy</html>' })
     back(1)
     await tick(200)
-    open('pages/index/youhui?title=none')
+    openUrl('pages/index/youhui?title=none')
     await settle()
     fake.reply(PATH, { body: { code: 200, data: { data: null } } })
     back(1)

@@ -1,5 +1,6 @@
 // The short-video feed: reading the data provider's reply, the start position and the cell size.
 import type { SystemInfo } from '@/platform/system'
+import { at, isNumber, records } from '@/utils/reply'
 
 /** The relayed call of the outside data provider (answered without the usual envelope). */
 export const TRILL_PATH = 'api/v2/hdk/hdk-home/get-trill-data'
@@ -20,16 +21,11 @@ export interface TrillEntry {
 /** Pixels of the cell above and below the video (the video sits 80 px from the cell's top). */
 export const VIDEO_MARGIN = 80
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The entries of a reply body (`data.data`), or null when the body carries no list. */
 export function trillEntries(body: unknown): TrillEntry[] | null {
-  const outer = isRecord(body) ? body.data : undefined
-  const list = isRecord(outer) ? outer.data : undefined
+  const list = at(body, 'data', 'data')
   if (!Array.isArray(list)) return null
-  return list.filter(isRecord).map((e) => ({ ...e, fengmian: false }))
+  return records(list).map((e) => ({ ...e, fengmian: false }))
 }
 
 /** The start position from the route argument: a whole number from 0, else 0. */
@@ -51,12 +47,5 @@ export function cellHeight(info: Pick<SystemInfo, 'windowHeight' | 'brand'>): nu
 
 /** A liked entry shows the liked picture. */
 export function isLiked(entry: TrillEntry): boolean {
-  return entry.yidianzan === 1 || entry.yidianzan === '1'
-}
-
-/** A field shown as text exactly as received ("" when missing). */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
+  return isNumber(entry.yidianzan, 1)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { back, emitPageEvent, open } from '@/platform/navigation'
+import { back, emitPageEvent, openUrl } from '@/platform/navigation'
 import { setJd } from '@/platform/plugins/jd'
 import { setMediaDriver, type LocalFile } from '@/platform/media'
 import { setBrowserDriver, webBrowser } from '@/platform/browser'
@@ -77,7 +77,7 @@ async function paint() {
 async function openDetail(r: Product) {
   await fake.mount('pages/user/set')
   openedAt = Date.now()
-  open(goodsUrl(r))
+  openUrl(goodsUrl(r))
   await settle()
   await paint()
 }
@@ -119,9 +119,9 @@ describe('loading per marketplace', () => {
   it('a Taobao record of two fields shows the full product; the footprint keeps the two fields', async () => {
     replyTaobao()
     await openDetail({ itemid: '6100', shoptype: 'tian' })
-    expect(fake.sent('/api/v1/tao/GoodsDetails')[0].form).toEqual({ itemid: '6100' })
-    expect(fake.sent('/api/v1/tao/get_similar_info')[0].form).toEqual({ itemid: '6100' })
-    expect(fake.sent('/api/v1/user/isCollection')[0].form).toEqual({ itemid: '6100' })
+    expect(fake.sent('/api/v1/tao/GoodsDetails')[0]!.form).toEqual({ itemid: '6100' })
+    expect(fake.sent('/api/v1/tao/get_similar_info')[0]!.form).toEqual({ itemid: '6100' })
+    expect(fake.sent('/api/v1/user/isCollection')[0]!.form).toEqual({ itemid: '6100' })
     const desc = fake.requests.find((r) => r.url.startsWith(descUrl))
     expect(desc?.method).toBe('GET')
     expect(desc?.headers.token).toBeUndefined()
@@ -180,7 +180,7 @@ describe('loading per marketplace', () => {
     await openDetail({ itemid: '6100', shoptype: 'tao' })
     await tick(300)
     expect(playing).toBe(true)
-    open('pages/user/set')
+    openUrl('pages/user/set')
     await settle()
     expect(pause).toHaveBeenCalledOnce()
     expect(playing).toBe(false)
@@ -191,7 +191,7 @@ describe('loading per marketplace', () => {
     // Paused by the user's 图片, it stays off after another screen.
     buttonByText('图片').click()
     await settle()
-    open('pages/user/set')
+    openUrl('pages/user/set')
     await settle()
     back()
     await settle()
@@ -236,8 +236,8 @@ describe('loading per marketplace', () => {
     )
     fake.reply('/api/v1/jd/GoodsDetails', ok({ img_array: ['https://jd/d1.jpg', 'https://jd/d2.jpg'] }))
     await openDetail({ itemid: 100200, shoptype: 'jing' })
-    expect(fake.sent('/api/v1/jd/WholeSearch')[0].form).toEqual({ keyword: '100200' })
-    expect(fake.sent('/api/v1/jd/GoodsDetails')[0].form).toEqual({ itemid: '100200' })
+    expect(fake.sent('/api/v1/jd/WholeSearch')[0]!.form).toEqual({ keyword: '100200' })
+    expect(fake.sent('/api/v1/jd/GoodsDetails')[0]!.form).toEqual({ itemid: '100200' })
     expect(jdInits).toBe(1)
     expect(fake.sent('/api/v1/tao/get_similar_info')).toHaveLength(0)
     expect(fake.requests.some((r) => r.url.startsWith(descUrl))).toBe(false)
@@ -255,7 +255,7 @@ describe('loading per marketplace', () => {
   it('Pinduoduo: its own detail call; the record pictures are the description', async () => {
     fake.reply('/api/v1/pdd/GoodsDetails', ok({ ...taoDetail, itemid: 300, shoptype: 'pin', videoid: '' }))
     await openDetail({ itemid: 300, shoptype: 'pin' })
-    expect(fake.sent('/api/v1/pdd/GoodsDetails')[0].form).toEqual({ itemid: '300' })
+    expect(fake.sent('/api/v1/pdd/GoodsDetails')[0]!.form).toEqual({ itemid: '300' })
     expect(fake.sent('/api/v1/tao/GoodsDetails')).toHaveLength(0)
     expect($$('.detail__desc-pic')).toHaveLength(3)
     expect($$('[data-test="anchor"]')).toHaveLength(2)
@@ -294,7 +294,7 @@ describe('loading per marketplace', () => {
   it('the requests go out in their order right after the first frame; a page closed before it sends none', async () => {
     replyTaobao()
     await fake.mount('pages/user/set')
-    open(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
+    openUrl(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
     expect($$('[data-test="anchor"]')).toHaveLength(3)
@@ -311,7 +311,7 @@ describe('loading per marketplace', () => {
     back()
     await settle()
     const before = fake.requests.length
-    open(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
+    openUrl(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
     await settle()
     back()
     await settle()
@@ -321,7 +321,7 @@ describe('loading per marketplace', () => {
 
   it('an unreadable route argument shows an empty page and records nothing', async () => {
     await fake.mount('pages/user/set')
-    open('pages/goods/goods?info=%7Bnot-json')
+    openUrl('pages/goods/goods?info=%7Bnot-json')
     await settle()
     await tick(1000)
     expect(fake.topPath()).toBe('pages/goods/goods')
@@ -359,10 +359,10 @@ describe('description links', () => {
       el.dispatchEvent(e)
       return e.defaultPrevented
     }
-    expect(clickOn(links[1])).toBe(true)
+    expect(clickOn(links[1]!)).toBe(true)
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect(clickOn(links[0])).toBe(true)
+    expect(clickOn(links[0]!)).toBe(true)
     await settle()
     expect(fake.topPath()).toBe('pages/modular/webview')
     expect(JSON.parse(fake.pages().at(-1)?.query.items ?? '')).toEqual({
@@ -409,7 +409,7 @@ describe('header and anchors', () => {
     await scrollTo(700)
     expect(selected()).toBe(1)
 
-    $$('[data-test="anchor"]')[2].click()
+    $$('[data-test="anchor"]')[2]!.click()
     await settle()
     expect(selected()).toBe(2)
     expect($('[data-test="tab-similar"]')?.classList.contains('on')).toBe(true)
@@ -426,7 +426,7 @@ describe('header and anchors', () => {
     await scrollTo(800)
     expect(selected()).toBe(2)
 
-    $$('[data-test="anchor"]')[1].click()
+    $$('[data-test="anchor"]')[1]!.click()
     await settle()
     expect($('[data-test="tab-detail"]')?.classList.contains('on')).toBe(true)
     await tick(1000)
@@ -446,7 +446,7 @@ describe('viewing timer', () => {
     expect(reports()).toEqual([])
     await tick(1)
     expect(reports()).toEqual(['browsegoods'])
-    expect(fake.sent('/api/v1/Task/executeTask')[0].headers.token).toBe('')
+    expect(fake.sent('/api/v1/Task/executeTask')[0]!.headers.token).toBe('')
     await tick(60_000)
     expect(reports()).toEqual(['browsegoods'])
   })
@@ -470,7 +470,7 @@ describe('viewing timer', () => {
     replyTaobao()
     await openDetail({ itemid: '6100', shoptype: 'tao' })
     await tick(14_000 - sinceOpen())
-    open('pages/user/set')
+    openUrl('pages/user/set')
     await settle()
     await tick(5_000)
     back()
@@ -516,9 +516,9 @@ describe('favourite', () => {
     }
     await tap()
     expect(star()).toBe('已收藏')
-    const form = fake.sent('/api/v1/user/Collection')[0].form
+    const form = fake.sent('/api/v1/user/Collection')[0]!.form
     expect(form).toMatchObject({ itemid: '6100', itemtitle: taoDetail.itemtitle, couponmoney: '10', shoptype: 'tian' })
-    expect(JSON.parse(form.level)).toEqual(level)
+    expect(JSON.parse(form.level!)).toEqual(level)
     await tap()
     expect(star()).toBe('收藏')
     await tap()
@@ -542,9 +542,9 @@ describe('share and buy', () => {
       await settle()
     }
     expect(sent[0]).toEqual(sent[1])
-    expect(sent[0].itemdesc).toBe('好物 50% off #1 & more')
-    expect(sent[0].itemtitle).toBe(taoDetail.itemtitle)
-    expect(sent[0].taobao_image).toEqual(taoDetail.taobao_image)
+    expect(sent[0]!.itemdesc).toBe('好物 50% off #1 & more')
+    expect(sent[0]!.itemtitle).toBe(taoDetail.itemtitle)
+    expect(sent[0]!.taobao_image).toEqual(taoDetail.taobao_image)
     // Sharing leaves the page in picture mode.
     expect($('[data-test="video"]')).toBeNull()
   })
@@ -569,7 +569,7 @@ describe('share and buy', () => {
       await settle()
     }
     expect(fake.sent('/api/v1/tao/ratesurl')).toHaveLength(3)
-    expect(fake.sent('/api/v1/tao/ratesurl')[0].form).toEqual({
+    expect(fake.sent('/api/v1/tao/ratesurl')[0]!.form).toEqual({
       itemid: '6100',
       title: taoDetail.itemtitle,
       logo: 'https://img/1.png',

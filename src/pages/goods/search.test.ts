@@ -7,8 +7,8 @@ import {
   type FakeReply,
   type SentRequest,
 } from '@/test/fakePlatform'
-import { back, open } from '@/platform/navigation'
-import { searchUrl } from './searchLists'
+import { back, openUrl } from '@/platform/navigation'
+import { routeUrl } from '@/platform/routes'
 
 let fake: FakePlatform
 
@@ -141,7 +141,7 @@ describe('search results', () => {
     fake.reply('/api/v1/Task/executeTask', { noResponse: true })
     back(1)
     await tick(400)
-    open(searchUrl({ searchKey: '面膜', shop_type: 1 }))
+    openUrl(routeUrl('pages/goods/search', { parm: { searchKey: '面膜', shop_type: 1 } }))
     for (let i = 0; i < 5; i++) await tick(100)
     expect(fake.sent('/api/v1/Task/executeTask').map((r) => r.form.key)).toEqual(['searchgoods', 'searchgoods'])
     expect(lastSearch().form).toMatchObject({ keyword: '面膜', page: '1' })

@@ -29,7 +29,7 @@ async function pressReturn() {
   await settle()
 }
 const texts = (selector: string) => [...fake.root().querySelectorAll(selector)].map((e) => e.textContent?.trim())
-const parmOfTop = () => JSON.parse(fake.pages().at(-1)!.query.parm) as unknown
+const parmOfTop = () => JSON.parse(fake.pages().at(-1)!.query.parm!) as unknown
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

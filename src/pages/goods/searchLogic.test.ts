@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryBackend, useStorage, getStorageSync, setStorageSync } from '@/platform/storage'
 import { clearHistory, loadHistory, readHistory, rememberKeyword, tagText } from './searchHistory'
-import { createPriceDirection, parseParm, platformFromTitle, searchEndpoint } from './searchLists'
+import { installRoutes, routeArgs } from '@/platform/routes'
+import { routes } from '@/pages'
+import { platformFromTitle, searchEndpoint } from '@/utils/search'
+import { createPriceDirection } from './searchLists'
 import { suggestionTexts } from './searchSuggest'
 
 beforeEach(() => useStorage(memoryBackend(), {}))
+
+/** The results screen's `parm` as the screen reads it from its query. */
+const parseParm = (raw: string | undefined) => {
+  installRoutes(routes)
+  return routeArgs('pages/goods/search', raw === undefined ? {} : { parm: raw }).parm
+}
 
 describe('search history', () => {
   it('puts new words in front, keeps a repeated word in its place and holds 15 at most', () => {

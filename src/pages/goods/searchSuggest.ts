@@ -4,10 +4,11 @@
 import { ref } from 'vue'
 import { config } from '@/config'
 import { myRequest } from '@/utils/request'
+import { field } from '@/utils/reply'
 
 /** The suggestion texts of a reply: the first element of each entry of `result`. */
 export function suggestionTexts(body: unknown): string[] | null {
-  const result = body !== null && typeof body === 'object' ? (body as { result?: unknown }).result : undefined
+  const result = field(body, 'result')
   if (!Array.isArray(result)) return null
   const out: string[] = []
   for (const entry of result) {

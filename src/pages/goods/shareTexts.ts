@@ -1,7 +1,8 @@
 // What the share screen hands out for a product: the poster address, the share text with the
 // user's commission link, the shorter comment text, and the plain text that goes to the clipboard.
 import { baseURL } from '@/utils/request'
-import { shown, type Product } from '@/utils/goods'
+import type { Product } from '@/utils/goods'
+import { field, text } from '@/utils/reply'
 
 /** The marketplace a share text is written for. */
 export type ShareKind = 'tao' | 'jing' | 'pin'
@@ -22,12 +23,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 /** A record value as it may stand inside the rich text: missing values are empty, markup is inert. */
 export function escapeField(value: unknown): string {
-  return shown(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
-}
-
-function levelPrice(record: Product): unknown {
-  const level = record.level
-  return level !== null && typeof level === 'object' ? level.price : undefined
+  return text(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 }
 
 export interface ShareTexts {
@@ -46,7 +42,7 @@ export function makeShareTexts(kind: ShareKind, record: Product, link: string): 
   const coupon = escapeField(record.couponmoney)
   const end = escapeField(record.itemendprice)
   const desc = escapeField(record.itemdesc)
-  const reward = escapeField(levelPrice(record))
+  const reward = escapeField(field(record.level, 'price'))
   const code = escapeField(link)
   if (kind === 'tao') {
     return {
@@ -93,7 +89,7 @@ export function galleryOf(record: Product): string[] {
  * only for JD and Pinduoduo items.
  */
 export function posterUrl(record: Product, userId: unknown, link: string, thumb: string): string {
-  const enc = (v: unknown) => encodeURIComponent(shown(v))
+  const enc = (v: unknown) => encodeURIComponent(text(v))
   const pairs: Array<[string, unknown]> = [
     ['shoptype', record.shoptype],
     ['title', record.itemtitle],

@@ -6,7 +6,7 @@ import { whenAgreed } from '@/utils/agreement'
 import { useListPage, type ListPage } from '@/components/list/useListPage'
 import type { Product } from '@/utils/goods'
 import { rememberKeyword } from '@/pages/goods/searchHistory'
-import { text } from './links'
+import { text } from '@/utils/reply'
 import type { FeedTab } from './home'
 
 export const GUESS_TITLE = '猜你喜欢'
@@ -60,6 +60,10 @@ export function gosearch(entry: { title?: unknown }, cid: unknown): void {
   const title = text(entry.title).trim()
   if (title === '') return
   rememberKeyword(title)
-  const parm = { searchKey: title, shop_type: 0, cid: typeof cid === 'number' || typeof cid === 'string' ? cid : '' }
-  open(`/pages/goods/search?parm=${encodeURIComponent(JSON.stringify(parm))}`)
+  const parm = {
+    searchKey: title,
+    shop_type: 0,
+    cid: typeof cid === 'number' || typeof cid === 'string' ? cid : '',
+  } as const
+  open('pages/goods/search', { parm })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { acceptAgreement } from '@/utils/agreement'
-import { back, emitPageEvent, getCurrentPages, open } from '@/platform/navigation'
+import { back, emitPageEvent, getCurrentPages, openUrl } from '@/platform/navigation'
 import { resetDeviceValue } from './feed'
 
 let fake: FakePlatform
@@ -424,7 +424,7 @@ describe('banners', () => {
     expect(count()).toBe('1/5')
     await tick(3100)
     expect(count()).toBe('2/5')
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     await tick(10_000)
     expect(count()).toBe('2/5')

@@ -7,7 +7,8 @@ import { isOk, myRequest, type Reply } from '@/utils/request'
 import { isProduct, type Product } from '@/utils/goods'
 import { useScreenTimers } from '@/composables/screenTimers'
 import { countdownText, padSlotGoods, slotBar, type TimeSlot } from './slots'
-import { entriesOf, isRecord, text, type HomeEntry } from './links'
+import { field, isRecord, records, text } from '@/utils/reply'
+import type { HomeEntry } from './links'
 
 export interface HomeGroup {
   name: string
@@ -27,14 +28,14 @@ export const REFRESH_SHOWN = 1000
 export const TICK = 1000
 
 /** The records of a goods reply (`data` of `data`), or undefined when the reply holds no list. */
-export function goodsOf(res: Reply<unknown> | undefined): Product[] | undefined {
-  const inner = isRecord(res?.data) ? res.data.data : undefined
+export function goodsOf(res: Reply | undefined): Product[] | undefined {
+  const inner = field(res?.data, 'data')
   return Array.isArray(inner) ? inner.filter(isProduct) : undefined
 }
 
 function groupsOf(v: unknown): HomeGroup[] | undefined {
   if (!Array.isArray(v)) return undefined
-  return v.filter(isRecord).map((g) => ({ name: text(g.name), entries: entriesOf(g.cate_parent_id) }))
+  return v.filter(isRecord).map((g) => ({ name: text(g.name), entries: records<HomeEntry>(g.cate_parent_id) }))
 }
 
 function tabsOf(v: unknown): FeedTab[] | undefined {
@@ -77,9 +78,9 @@ export function useHome(hooks: HomeHooks) {
   const timers = useScreenTimers()
   let ticker: (() => void) | undefined
 
-  async function request(url: string, data?: Record<string, string>): Promise<Reply<unknown> | undefined> {
+  async function request(url: string, data?: Record<string, string>): Promise<Reply | undefined> {
     try {
-      return await myRequest<unknown>({ url, data })
+      return await myRequest({ url, data })
     } catch {
       return undefined
     }
@@ -146,9 +147,9 @@ export function useHome(hooks: HomeHooks) {
   }
 
   function applyTop(data: Record<string, unknown>): void {
-    if (Array.isArray(data.carousel_list)) state.swiperItems = entriesOf(data.carousel_list)
-    const modular = isRecord(data.modular_list) ? data.modular_list.list : undefined
-    if (Array.isArray(modular)) state.modular_list = entriesOf(modular)
+    if (Array.isArray(data.carousel_list)) state.swiperItems = records<HomeEntry>(data.carousel_list)
+    const modular = field(data.modular_list, 'list')
+    if (Array.isArray(modular)) state.modular_list = records<HomeEntry>(modular)
   }
 
   async function homeData(): Promise<Record<string, unknown> | undefined> {

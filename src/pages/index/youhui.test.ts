@@ -37,7 +37,7 @@ const idsIn = (i: number) => [...(pageOf(i)?.querySelectorAll('[data-test="goods
 const sentMaterials = () => fake.sent(PATH).map((r) => `${r.form.material_id}@${r.form.page}`)
 
 async function tap(i: number) {
-  tabButtons()[i].click()
+  tabButtons()[i]!.click()
   await settle()
 }
 
@@ -51,12 +51,12 @@ describe('coupon hall tab tables', () => {
   it('each hall has its tabs in order with their material ids; other names have none', () => {
     const categories = ['综合', '女装', '男装', '内衣', '美妆', '鞋包', '母婴', '美食', '数码', '家居', '运动']
     const expected: Record<string, Array<[string, number]>> = {
-      潮流大牌: categories.map((t, i) => [t, [3786, 3788, 3790, 3787, 3794, 3796, 3789, 3791, 3793, 3792, 3795][i]]),
+      潮流大牌: categories.map((t, i) => [t, [3786, 3788, 3790, 3787, 3794, 3796, 3789, 3791, 3793, 3792, 3795][i]!]),
       高佣榜单: categories.map((t, i) => [
         t,
-        [13366, 13367, 13372, 13373, 13371, 13370, 13374, 13375, 13369, 13368, 13376][i],
+        [13366, 13367, 13372, 13373, 13371, 13370, 13374, 13375, 13369, 13368, 13376][i]!,
       ]),
-      大额优券: categories.map((t, i) => [t, [9660, 9658, 9654, 9652, 9653, 9648, 9650, 9649, 9656, 9655, 9651][i]]),
+      大额优券: categories.map((t, i) => [t, [9660, 9658, 9654, 9652, 9653, 9648, 9650, 9649, 9656, 9655, 9651][i]!]),
       母婴专题: [
         ['母婴-备孕', 4040],
         ['0-6个月', 4041],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
-import { handleBackKey, open } from '@/platform/navigation'
+import { handleBackKey, openUrl } from '@/platform/navigation'
 
 let fake: FakePlatform
 
@@ -72,7 +72,7 @@ async function openChannel(type: 'jd' | 'pdd', setup: () => void = () => {}) {
     fake.reply(p, (req) => goodsReply(req))
   setup()
   await fake.mount('pages/user/login')
-  open(`pages/modular/jd?type=${type}`)
+  openUrl(`pages/modular/jd?type=${type}`)
   await settle()
   await tick(50)
   await tick(400)
@@ -113,7 +113,7 @@ describe.each([
     fake.reply(`/api/v1/${type}/index`, home())
     fake.reply(columnPath, (req) => goodsReply(req))
     await fake.mount('pages/user/login')
-    open(`pages/modular/jd?type=${type}`)
+    openUrl(`pages/modular/jd?type=${type}`)
     await settle()
     await tick(50)
     expect(fake.pages().at(-1)!.title).toBe(title)
@@ -236,7 +236,7 @@ describe('channel back', () => {
 
   it('steps over the springboard it was opened from', async () => {
     await start()
-    open('pages/modular/jds?type=pdd')
+    openUrl('pages/modular/jds?type=pdd')
     await settle()
     expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/login', 'pages/modular/jds', 'pages/modular/jd'])
     expect(fake.pages().at(-1)!.query.type).toBe('pdd')
@@ -249,7 +249,7 @@ describe('channel back', () => {
 
   it('steps over the springboard from the title bar back button too', async () => {
     await start()
-    open('pages/modular/jds?type=pdd')
+    openUrl('pages/modular/jds?type=pdd')
     await settle()
     ;(fake.root().querySelector('[data-route="pages/modular/jd"] button[aria-label="返回"]') as HTMLElement).click()
     await tick(500)
@@ -258,9 +258,9 @@ describe('channel back', () => {
 
   it('goes back one screen when opened directly', async () => {
     await start()
-    open('pages/modular/p_zt')
+    openUrl('pages/modular/p_zt')
     await settle()
-    open('pages/modular/jd?type=pdd')
+    openUrl('pages/modular/jd?type=pdd')
     await settle()
     expect(handleBackKey()).toBe('back')
     await tick(500)

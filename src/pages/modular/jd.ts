@@ -1,11 +1,13 @@
 // The JD and Pinduoduo channel page: carousel, navigation entries, a search box and one
 // two-column goods list per category. Tab 0 turns into the results of a channel search.
 import { effectScope, reactive, shallowRef, type EffectScope } from 'vue'
-import { getCurrentPages, open } from '@/platform/navigation'
+import { getCurrentPages, openUrl } from '@/platform/navigation'
+import { withArgs } from '@/platform/routes'
 import { useListPage, type ListPage, type Params } from '@/components/list/useListPage'
 import { appWidth, tabWidth } from '@/components/list/usePagedPanel'
 import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
-import { imgURL, isOk, myRequest } from '@/utils/request'
+import { isOk, myRequest } from '@/utils/request'
+import { isRecord, records, text } from '@/utils/reply'
 import type { Product } from '@/utils/goods'
 
 export type ChannelType = 'jd' | 'pdd'
@@ -59,11 +61,6 @@ export interface Category {
   [key: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 export const channelOf = (type: string | undefined): ChannelInfo => CHANNELS[type === 'pdd' ? 'pdd' : 'jd']
 
 /** The category parameter: none for the number 0, else the id as text (an empty one too). */
@@ -76,7 +73,7 @@ export function categoryParams(cid: unknown): Params {
 export function entryUrl(entry: ChannelEntry): string {
   const url = isRecord(entry.json) ? text(entry.json.url).trim() : ''
   if (url === '') return ''
-  return `${url}${url.includes('?') ? '&' : '?'}items=${encodeURIComponent(JSON.stringify(entry))}`
+  return withArgs(url, { items: entry })
 }
 
 export function useChannel() {
@@ -127,7 +124,7 @@ export function useChannel() {
   async function loadHome(): Promise<void> {
     let reply
     try {
-      reply = await myRequest<Record<string, unknown>>({ url: state.info.homePath, method: 'POST' })
+      reply = await myRequest({ url: state.info.homePath, method: 'POST' })
     } catch (err) {
       console.debug('channel home failed', err)
       return
@@ -181,7 +178,7 @@ export function useChannel() {
     const url = entryUrl(entry)
     if (url === '') return
     state.subScreen = true
-    open(url)
+    openUrl(url)
   }
 
   /** The channel page shows (again). */
@@ -210,11 +207,4 @@ export function useChannel() {
 export function backSteps(): number {
   const pages = getCurrentPages()
   return pages[pages.length - 2]?.path === SPRINGBOARD ? 2 : 1
-}
-
-/** A picture address of the channel data: relative paths are shown behind the image base. */
-export function pictureUrl(image: unknown): string {
-  const path = text(image)
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return imgURL + (path.startsWith('/') ? path : `/${path}`)
 }

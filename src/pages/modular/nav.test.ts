@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { linkRequest, parseLinkItem } from './nav'
+import { installRoutes, routeArgs } from '@/platform/routes'
+import { routes } from '@/pages'
+import { linkRequest } from './nav'
 
 let fake: FakePlatform
 
@@ -95,6 +97,11 @@ describe('theme list request from the link', () => {
 })
 
 describe('link parsing', () => {
+  const parseLinkItem = (items: string) => {
+    installRoutes(routes)
+    return routeArgs('pages/modular/nav', { items }).items
+  }
+
   it('reads a link that was encoded twice', () => {
     const link = { title: 'a&b', json: { uri: '/x?y=1' } }
     expect(parseLinkItem(encodeURIComponent(JSON.stringify(link)))).toEqual(link)

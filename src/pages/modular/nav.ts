@@ -1,51 +1,9 @@
-// Link items: the record a navigation entry hands to the list screen it opens, and the backend
-// request written into its `uri` ("/api/v1/pdd/themeGoods?theme_id=3101").
+// The backend request written into a Link item's `uri` ("/api/v1/pdd/themeGoods?theme_id=3101"),
+// which the theme and channel lists load.
 import type { Params } from '@/components/list/useListPage'
 
 /** The theme list's first page goes out this long after the screen opened, ms. */
 export const FIRST_LOAD_DELAY = 100
-
-export interface LinkItem {
-  title?: unknown
-  json?: { uri?: unknown; url?: unknown; [key: string]: unknown } | null
-  [key: string]: unknown
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
-/**
- * The Link item of a route argument. The page stack has already undone the percent-encoding;
- * a text that is still encoded (sent twice by an older caller) is decoded once more. Anything
- * unreadable gives an empty item, so the screen still opens.
- */
-export function parseLinkItem(items: string | undefined): LinkItem {
-  if (!items) return {}
-  for (const candidate of [items, safeDecode(items)]) {
-    if (candidate === undefined) continue
-    try {
-      const value: unknown = JSON.parse(candidate)
-      if (isRecord(value)) return value as LinkItem
-    } catch {
-      // try the next reading
-    }
-  }
-  return {}
-}
-
-function safeDecode(v: string): string | undefined {
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return undefined
-  }
-}
-
-export const linkTitle = (item: LinkItem): string => text(item.title)
-
-export const linkUri = (item: LinkItem): string => (isRecord(item.json) ? text(item.json.uri) : '')
 
 export interface LinkRequest {
   /** Everything before "?" (the whole uri when it has none). */

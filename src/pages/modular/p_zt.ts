@@ -1,6 +1,7 @@
 // Theme zone: a paged list of Pinduoduo themes; a theme opens its goods in the theme list.
 import { open } from '@/platform/navigation'
-import { imgURL } from '@/utils/request'
+import { pictureUrl } from '@/utils/request'
+import { records, text } from '@/utils/reply'
 import { useListPage, type ListPage } from '@/components/list/useListPage'
 
 export interface ThemeRow {
@@ -15,24 +16,13 @@ export interface ThemeRow {
 export const END_DELAY = 300
 export const THEME_LIST_PATH = '/api/v1/pdd/themeListGet'
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
-function picture(v: unknown): string {
-  const path = text(v)
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return imgURL + (path.startsWith('/') ? path : `/${path}`)
-}
-
 /** The rows of a `theme_list`; entries without an id are left out (they could not be opened). */
 export function themeRows(list: unknown[]): ThemeRow[] {
   const rows: ThemeRow[] = []
-  for (const entry of list) {
-    if (entry === null || typeof entry !== 'object') continue
-    const e = entry as Record<string, unknown>
+  for (const e of records(list)) {
     const id = text(e.id)
     if (id === '') continue
-    rows.push({ id, name: text(e.name), picture: picture(e.image_url), count: text(e.goods_num) })
+    rows.push({ id, name: text(e.name), picture: pictureUrl(e.image_url), count: text(e.goods_num) })
   }
   return rows
 }
@@ -43,7 +33,7 @@ export function themeLink(id: string) {
 }
 
 export function openTheme(row: ThemeRow): void {
-  open(`pages/modular/nav?items=${encodeURIComponent(JSON.stringify(themeLink(row.id)))}`)
+  open('pages/modular/nav', { items: themeLink(row.id) })
 }
 
 /** The zone's list: page 1 at once, 300 ms at the end before the next, a refresh asks page 1 again. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { back, handleBackKey, open } from '@/platform/navigation'
+import { back, handleBackKey, openUrl } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { setBrowserDriver, webBrowser, sandboxFor, type BrowserOptions, type BrowserView } from '@/platform/browser'
 import { splitUri } from './webview'
@@ -50,7 +50,7 @@ async function start(url: string, storage: Record<string, unknown> = {}) {
   fake = installFakePlatform({ storage })
   installBrowser()
   await fake.mount('pages/user/set')
-  open(url)
+  openUrl(url)
   await settle()
 }
 
@@ -74,14 +74,14 @@ describe('in-app browser page', () => {
   ])('%s on %s: right button "%s", left 返回, the address loads with the title', async (title, phone, right) => {
     await start(`pages/modular/webview?items=${items(title, 'https://u.jd/x?a=1&b=%25')}`, { PHONE: phone })
     expect(views).toHaveLength(1)
-    expect(views[0].opts.url).toBe('https://u.jd/x?a=1&b=%25')
-    expect(views[0].opts.titleBar).toMatchObject({ title, leftText: '返回', rightText: right })
+    expect(views[0]!.opts.url).toBe('https://u.jd/x?a=1&b=%25')
+    expect(views[0]!.opts.titleBar).toMatchObject({ title, leftText: '返回', rightText: right })
     expect(fake.pages().at(-1)?.title).toBe(title)
   })
 
   it('back goes inside only once the page has said it can, starting 500 ms after load; 关闭 forgets it', async () => {
     await start(`pages/modular/webview?items=${items('京东', 'https://u.jd/1')}`, { PHONE: 'ios' })
-    const v = views[0]
+    const v = views[0]!
     v.canBack = true
     v.emitTitle('early') // not listened to yet
     await settle()
@@ -90,9 +90,9 @@ describe('in-app browser page', () => {
     expect(v.wentBack).toBe(0)
     expect(fake.topPath()).toBe('pages/user/set')
 
-    open(`pages/modular/webview?items=${items('京东', 'https://u.jd/1')}`)
+    openUrl(`pages/modular/webview?items=${items('京东', 'https://u.jd/1')}`)
     await settle()
-    const w = views[1]
+    const w = views[1]!
     await tick(500)
     w.canBack = true
     w.emitTitle('商品')
@@ -110,14 +110,14 @@ describe('in-app browser page', () => {
   it('a page that cannot go back: the device back and the left button leave', async () => {
     await start(`pages/modular/webview?items=${items('拼多多', 'https://p.pdd/1')}`)
     await tick(500)
-    views[0].emitTitle('x')
+    views[0]!.emitTitle('x')
     await settle()
     handleBackKey()
     await settle()
     expect(fake.topPath()).toBe('pages/user/set')
-    open(`pages/modular/webview?items=${items('拼多多', 'https://p.pdd/1')}`)
+    openUrl(`pages/modular/webview?items=${items('拼多多', 'https://p.pdd/1')}`)
     await settle()
-    views[1].opts.titleBar?.onLeft?.()
+    views[1]!.opts.titleBar?.onLeft?.()
     await settle()
     expect(fake.topPath()).toBe('pages/user/set')
   })
@@ -126,7 +126,7 @@ describe('in-app browser page', () => {
     'a malformed Link item %# still opens a screen that loads nothing',
     async (arg) => {
       await start(`pages/modular/webview?items=${arg}`)
-      expect(views[0].opts.url).toBe('')
+      expect(views[0]!.opts.url).toBe('')
       expect(fake.topPath()).toBe('pages/modular/webview')
     },
   )
@@ -144,18 +144,18 @@ describe('embedded page screen', () => {
     fake.reply('/api/v1/user/partnerUrl', ok({ url: 'https://partner.example/m' }))
     // The reply was scripted after the first show: the screen asks again the next time it shows.
     expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(1)
-    expect(fake.sent('/api/v1/user/partnerUrl')[0].form).toEqual({ type: 'movie', from: 'a%20b' })
+    expect(fake.sent('/api/v1/user/partnerUrl')[0]!.form).toEqual({ type: 'movie', from: 'a%20b' })
     expect(views).toHaveLength(0)
-    open('pages/user/set')
+    openUrl('pages/user/set')
     await settle()
     back()
     await settle()
     expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(2)
-    expect(views[0].opts).toMatchObject({
+    expect(views[0]!.opts).toMatchObject({
       url: 'https://partner.example/m',
       titleBar: { title: '电影票', leftText: '关闭', rightText: '' },
     })
-    open('pages/user/set')
+    openUrl('pages/user/set')
     await settle()
     back()
     await settle()
@@ -166,7 +166,7 @@ describe('embedded page screen', () => {
     fake = installFakePlatform({ storage: { PHONE: 'android' } })
     installBrowser()
     await fake.mount('pages/user/set')
-    open(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
+    openUrl(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
     await settle()
     expect(fake.topPath()).toBe('pages/user/login')
     expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(0)
@@ -174,8 +174,8 @@ describe('embedded page screen', () => {
     setStorageSync('TOKEN', 't')
     back()
     await settle()
-    expect(fake.sent('/api/v1/user/partnerUrl')[0].form).toEqual({})
-    expect(views[0].opts.titleBar).toMatchObject({ title: '电影票', leftText: '关闭' })
+    expect(fake.sent('/api/v1/user/partnerUrl')[0]!.form).toEqual({})
+    expect(views[0]!.opts.titleBar).toMatchObject({ title: '电影票', leftText: '关闭' })
   })
 
   it('电影票 on iOS: back goes inside from the start, 关闭 on the right clears it', async () => {
@@ -183,9 +183,9 @@ describe('embedded page screen', () => {
     installBrowser()
     fake.reply('/api/v1/user/partnerUrl', ok({ url: 'https://partner.example/m' }))
     await fake.mount('pages/user/set')
-    open(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
+    openUrl(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
     await settle()
-    const v = views[0]
+    const v = views[0]!
     expect(v.opts.titleBar).toMatchObject({ leftText: '返回', rightText: '关闭' })
     handleBackKey()
     await settle()
@@ -208,7 +208,7 @@ describe('embedded page screen', () => {
       ['一键加油', false],
       ['我的', false],
     ] as const) {
-      open(url)
+      openUrl(url)
       await settle()
       const v = views.at(-1) as FakeView
       expect(v.opts.titleBar?.rightText).toBe('')
@@ -229,9 +229,9 @@ describe('embedded page screen', () => {
     installBrowser()
     fake.reply('/api/v1/user/partnerUrl', ok({ url: 'https://partner.example/x' }))
     await fake.mount('pages/user/set')
-    open(`pages/modular/h5?items=${items('话费充值', '/api/v1/user/partnerUrl')}`)
+    openUrl(`pages/modular/h5?items=${items('话费充值', '/api/v1/user/partnerUrl')}`)
     await settle()
-    const v = views[0]
+    const v = views[0]!
     await tick(1000)
     v.canBack = true
     v.emitTitle('a')
@@ -257,7 +257,7 @@ describe('embedded page screen', () => {
     installBrowser()
     fake.reply('/api/v1/user/partnerUrl', reply)
     await fake.mount('pages/user/set')
-    open(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
+    openUrl(`pages/modular/h5?items=${items('电影票', '/api/v1/user/partnerUrl')}`)
     await settle()
     expect(views).toHaveLength(0)
     expect(fake.toasts).toEqual([])
@@ -267,12 +267,12 @@ describe('embedded page screen', () => {
 describe('Pinduoduo page', () => {
   it('loads its url full screen without a title bar; back leaves', async () => {
     await start(`pages/pdd/webview?url=${encodeURIComponent('https://p.pdd/g?x=1&y=2')}`)
-    expect(views[0].opts.url).toBe('https://p.pdd/g?x=1&y=2')
-    expect(views[0].opts.titleBar).toBeUndefined()
+    expect(views[0]!.opts.url).toBe('https://p.pdd/g?x=1&y=2')
+    expect(views[0]!.opts.titleBar).toBeUndefined()
     handleBackKey()
     await settle()
     expect(fake.topPath()).toBe('pages/user/set')
-    expect(views[0].closed).toBe(true)
+    expect(views[0]!.closed).toBe(true)
   })
 })
 

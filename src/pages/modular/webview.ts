@@ -1,26 +1,4 @@
-// What the in-app web pages read from their route: the Link item and the backend path of a partner address.
-
-export interface LinkItem {
-  title: string
-  uri: string
-}
-
-/** `title` and `json` › `uri` of a Link item's JSON text; anything missing or malformed reads as "". */
-export function parseLinkItem(items: string | undefined): LinkItem {
-  let value: unknown
-  try {
-    value = JSON.parse(items ?? '')
-  } catch {
-    return { title: '', uri: '' }
-  }
-  if (value === null || typeof value !== 'object') return { title: '', uri: '' }
-  const rec = value as { title?: unknown; json?: unknown }
-  const json = rec.json !== null && typeof rec.json === 'object' ? (rec.json as { uri?: unknown }) : {}
-  return {
-    title: typeof rec.title === 'string' ? rec.title : '',
-    uri: typeof json.uri === 'string' ? json.uri : '',
-  }
-}
+// The backend call of a partner address that an in-app web page asks for (a Link item's `uri`).
 
 /**
  * Splits "path?a=1&b=2" into the path and its name=value pairs, names and values as written

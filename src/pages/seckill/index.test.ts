@@ -27,7 +27,7 @@ function goods(slot: string, page: number, n: number) {
 /** Every slot has two pages of two goods; the cursor text names the next page. */
 const twoPages = (req: SentRequest): FakeReply => {
   const page = Number(req.form.page)
-  return ok({ data: page <= 2 ? goods(req.form.hour_type, page, 2) : [], page: page + 1, tb_p: `tb-${page + 1}` })
+  return ok({ data: page <= 2 ? goods(req.form.hour_type!, page, 2) : [], page: page + 1, tb_p: `tb-${page + 1}` })
 }
 
 async function openAt(time: Date, reply: (req: SentRequest) => FakeReply = twoPages) {
@@ -54,7 +54,7 @@ const emptyIn = (i: number) => pageEl(i)?.querySelector('[data-test="list-empty"
 const sent = () => fake.sent(PATH).map((r) => `${r.form.hour_type}@${r.form.page}`)
 
 async function tap(i: number) {
-  tabs()[i].click()
+  tabs()[i]!.click()
   await settle()
 }
 
@@ -99,7 +99,7 @@ describe('flash sale', () => {
     await openAt(time)
     expect(strip()).toEqual(expected)
     await tick(200)
-    expect(fake.sent(PATH)[0].form.hour_type).toBe(current)
+    expect(fake.sent(PATH)[0]!.form.hour_type).toBe(current)
   })
 
   it('every slot keeps its list: going away and back never reloads or empties a slot', async () => {
@@ -124,11 +124,11 @@ describe('flash sale', () => {
       await settle()
     }
     await toEnd()
-    expect(fake.sent(PATH)[1].form).toEqual({ page: '2', tb_p: 'tb-2', hour_type: '9' })
+    expect(fake.sent(PATH)[1]!.form).toEqual({ page: '2', tb_p: 'tb-2', hour_type: '9' })
     expect(cardsIn(2)).toBe(4)
     await tick(10)
     await toEnd()
-    expect(fake.sent(PATH)[2].form).toEqual({ page: '3', tb_p: 'tb-3', hour_type: '9' })
+    expect(fake.sent(PATH)[2]!.form).toEqual({ page: '3', tb_p: 'tb-3', hour_type: '9' })
     expect(cardsIn(2)).toBe(4)
     expect(pageEl(2)?.querySelector('[data-test="loading-row"]')?.getAttribute('data-state')).toBe('2')
     expect(emptyIn(2)).toBeNull()

@@ -22,7 +22,7 @@ const item = (n: number): Product => ({
 function backend(
   count: number,
   toggle: (req: SentRequest, kept: Set<string>) => number = (req, kept) =>
-    kept.delete(req.form.itemid) ? -1 : (kept.add(req.form.itemid), 1),
+    kept.delete(req.form.itemid!) ? -1 : (kept.add(req.form.itemid!), 1),
 ) {
   const kept = new Set(Array.from({ length: count }, (_, i) => `c${i + 1}`))
   fake.reply('/api/v1/user/CollectionList', (req) => {
@@ -141,7 +141,7 @@ describe('batch removal', () => {
     let refuse = true
     const kept = await openCollect(4, (req, k) => {
       if (refuse && req.form.itemid === 'c2') return 0
-      return k.delete(req.form.itemid) ? -1 : (k.add(req.form.itemid), 1)
+      return k.delete(req.form.itemid!) ? -1 : (k.add(req.form.itemid!), 1)
     })
     await tapTitleButton()
     for (const i of [0, 1, 3]) await tap(marks()[i])
@@ -171,6 +171,6 @@ describe('batch removal', () => {
     await openCollect(1)
     await tap(root().querySelector('[data-test="row"]') as HTMLElement)
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect(JSON.parse(fake.pages().at(-1)!.query.info)).toEqual(item(1))
+    expect(JSON.parse(fake.pages().at(-1)!.query.info!)).toEqual(item(1))
   })
 })

@@ -107,6 +107,6 @@ describe('footprints', () => {
     rows()[0]!.click()
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect(JSON.parse(fake.pages().at(-1)!.query.info)).toEqual(viewed(7))
+    expect(JSON.parse(fake.pages().at(-1)!.query.info!)).toEqual(viewed(7))
   })
 })

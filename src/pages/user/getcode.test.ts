@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
-import { open } from '@/platform/navigation'
+import { openUrl } from '@/platform/navigation'
 import { press, screen, tap, tick, type } from './parts/screenTest'
 
 let fake: FakePlatform
@@ -20,8 +20,8 @@ const failure = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null 
 async function openPasswordScreen(query = 'phone=13800138000'): Promise<HTMLElement> {
   fake = installFakePlatform({ storage: { xieyi: 'yes' } })
   await fake.mount('pages/test/asker')
-  open('pages/user/login?type=other')
-  open(`pages/user/phonelogin?${query}`)
+  openUrl('pages/user/login?type=other')
+  openUrl(`pages/user/phonelogin?${query}`)
   await settle()
   return screen(fake.root(), 'phonelogin')
 }
@@ -114,7 +114,7 @@ describe('password login', () => {
     fake.reply('/api/v1/user/login', () => new Promise<FakeReply>((r) => (answer = r)))
     await type(pw, '请输入密码', 'secret1')
     await tap(pw, '登录')
-    open('pages/user/passwordupdate?phoneno=13800138000')
+    openUrl('pages/user/passwordupdate?phoneno=13800138000')
     await settle()
     answer(ok({ userinfo: USER }, '登录成功'))
     await settle()
@@ -142,7 +142,7 @@ describe('password login', () => {
     await tap(pw, '忘记密码')
     expect(fake.pages().at(-1)!.url).toBe('pages/user/passwordupdate?phoneno=13800138000')
     fake.reply('/api/v1/sms/send', ok(null))
-    open('pages/user/phonelogin?phone=13800138000&type=update')
+    openUrl('pages/user/phonelogin?phone=13800138000&type=update')
     await settle()
     await tap(screen(fake.root(), 'phonelogin'), '验证码登录')
     expect(fake.pages().at(-1)!.query).toEqual({ phone: '13800138000', type: 'update' })

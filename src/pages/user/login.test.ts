@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
-import { open } from '@/platform/navigation'
+import { openUrl } from '@/platform/navigation'
 import { setWechat, type WechatAuthorisation } from '@/platform/wechat'
 import { isPhone, maskPhone } from './parts/phone'
 import { screen, tap, tick, type } from './parts/screenTest'
@@ -31,7 +31,7 @@ async function openHub(storage: Record<string, unknown> = {}): Promise<HTMLEleme
     },
   })
   await fake.mount('pages/test/asker')
-  open('pages/user/login?type=other', { animation: 'slide-in-bottom', duration: 200 })
+  openUrl('pages/user/login?type=other', { animation: 'slide-in-bottom', duration: 200 })
   await settle()
   return screen(fake.root(), 'login')
 }
@@ -83,11 +83,11 @@ describe('login hub', () => {
 
     await tap(hub, '《用户隐私协议》')
     expect(fake.topPath()).toBe('pages/user/askContent')
-    expect(JSON.parse(fake.pages().at(-1)!.query.parm)).toEqual({ type: 2, title: 'Kovalin隐私政策' })
-    open('pages/user/login')
+    expect(JSON.parse(fake.pages().at(-1)!.query.parm!)).toEqual({ type: 2, title: 'Kovalin隐私政策' })
+    openUrl('pages/user/login')
     await settle()
     await tap(screen(fake.root(), 'login'), '《用户使用协议》')
-    expect(JSON.parse(fake.pages().at(-1)!.query.parm)).toEqual({ type: 1, title: 'Kovalin用户协议' })
+    expect(JSON.parse(fake.pages().at(-1)!.query.parm!)).toEqual({ type: 1, title: 'Kovalin用户协议' })
   })
 
   it('下一步 checks the number, then opens registration for an unknown one and password login otherwise', async () => {
@@ -107,7 +107,7 @@ describe('login hub', () => {
     expect(fake.topPath()).toBe('pages/user/register')
     expect(fake.pages().at(-1)!.query).toEqual({ phone: '13900000001' })
 
-    open('pages/user/login')
+    openUrl('pages/user/login')
     await settle()
     const again = screen(fake.root(), 'login')
     fake.reply('/api/v1/validate/check_mobile_exist', ok(null, '该手机号已注册'))
@@ -170,7 +170,7 @@ describe('login hub', () => {
     expect(hub.querySelector('.prefix')?.textContent).toContain('+520')
     await type(hub, '请输入手机号码', '13800138000')
     await tap(hub, '下一步')
-    expect(fake.sent('/api/v1/validate/check_mobile_exist')[0].form).toEqual({ mobile: '13800138000' })
+    expect(fake.sent('/api/v1/validate/check_mobile_exist')[0]!.form).toEqual({ mobile: '13800138000' })
   })
 
   it('立即注册 opens registration without arguments', async () => {

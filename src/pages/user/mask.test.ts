@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { handleBackKey, open } from '@/platform/navigation'
+import { handleBackKey, openUrl } from '@/platform/navigation'
 import { whenAgreed } from '@/utils/agreement'
 import { promptRoute } from './mask'
 
@@ -10,7 +10,7 @@ let fake: FakePlatform
 async function openMask(query: string, storage: Record<string, unknown> = {}) {
   fake = installFakePlatform({ storage })
   await fake.mount('pages/user/login')
-  open(`/pages/user/mask?${query}`, { animation: 'fade-in', duration: 200 })
+  openUrl(`/pages/user/mask?${query}`, { animation: 'fade-in', duration: 200 })
   await settle()
   vi.advanceTimersByTime(200)
   await settle()
@@ -81,10 +81,10 @@ describe('prompt overlay', () => {
     button(mask, '《Kovalin用户协议》').click()
     await settle()
     expect(fake.topPath()).toBe('pages/user/askContent')
-    expect(JSON.parse(fake.pages().at(-1)!.query.parm)).toEqual({ type: 1, title: 'Kovalin用户协议' })
+    expect(JSON.parse(fake.pages().at(-1)!.query.parm!)).toEqual({ type: 1, title: 'Kovalin用户协议' })
     button(mask, '《隐私政策》').click()
     await settle()
-    expect(JSON.parse(fake.pages().at(-1)!.query.parm)).toEqual({ type: 2, title: 'Kovalin隐私政策' })
+    expect(JSON.parse(fake.pages().at(-1)!.query.parm!)).toEqual({ type: 2, title: 'Kovalin隐私政策' })
     button(mask, '不同意').click()
     expect(fake.exits).toBe(1)
     expect(fake.storage.get('xieyi')).toBe('')
@@ -156,7 +156,7 @@ describe('prompt overlay', () => {
   it('a delayed close does not pop a screen opened on top meanwhile', async () => {
     const mask = await openMask('type=3')
     button(mask, '确定').click()
-    open('pages/user/askContent?parm=%7B%7D')
+    openUrl('pages/user/askContent?parm=%7B%7D')
     await tick(500)
     expect(fake.topPath()).toBe('pages/user/askContent')
   })

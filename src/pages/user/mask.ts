@@ -1,5 +1,13 @@
-// Texts of the income explanations, by index.
-export const incomeExplanations: ReadonlyArray<{ title: string; text: string }> = [
+// Texts of the income explanations, by index, and how a prompt is opened.
+import { openUrl } from '@/platform/navigation'
+import { withArgs } from '@/platform/routes'
+
+interface Explanation {
+  title: string
+  text: string
+}
+
+export const incomeExplanations: readonly [Explanation, ...Explanation[]] = [
   { title: '上月结算收益', text: '上月确认收货的订单总收益,每月25日-31日平台进行结算后可提现' },
   { title: '本月预估收益', text: '本月已付款订单的预估总收益' },
   { title: '上月预估收益', text: '上月已付款订单的预估总收益' },
@@ -23,6 +31,12 @@ export type PromptType = 1 | 2 | 3 | 4
  * 4 income explanation `index` (it fades in faster).
  */
 export function promptRoute(type: PromptType, index?: number): { url: string; animation: 'fade-in'; duration: number } {
-  const url = type === 4 ? `/pages/user/mask?type=4&index=${index ?? 0}` : `/pages/user/mask?type=${type}`
+  const url = withArgs('/pages/user/mask', type === 4 ? { type, index: index ?? 0 } : { type })
   return { url, animation: 'fade-in', duration: type === 4 ? 100 : 200 }
+}
+
+/** Opens a prompt over the current screen. */
+export function openPrompt(type: PromptType, index?: number): void {
+  const { url, ...opts } = promptRoute(type, index)
+  openUrl(url, opts)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
-import { open } from '@/platform/navigation'
+import { openUrl } from '@/platform/navigation'
 import { registrationProblem } from './parts/checks'
 import { input, screen, tap, tick, type } from './parts/screenTest'
 
@@ -20,8 +20,8 @@ const failure = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null 
 async function openRegister(query = 'phone=13900000001'): Promise<HTMLElement> {
   fake = installFakePlatform({ storage: { xieyi: 'yes' } })
   await fake.mount('pages/test/asker')
-  open('pages/user/login?type=other')
-  open(`pages/user/register?${query}`)
+  openUrl('pages/user/login?type=other')
+  openUrl(`pages/user/register?${query}`)
   await settle()
   return screen(fake.root(), 'register')
 }
@@ -29,9 +29,9 @@ async function openRegister(query = 'phone=13900000001'): Promise<HTMLElement> {
 async function openReset(storage: Record<string, unknown> = {}, query = 'phoneno=13800138000'): Promise<HTMLElement> {
   fake = installFakePlatform({ storage: { xieyi: 'yes', ...storage } })
   await fake.mount('pages/test/asker')
-  open('pages/user/login?type=other')
-  open('pages/user/phonelogin?phone=13800138000')
-  open(`pages/user/passwordupdate?${query}`)
+  openUrl('pages/user/login?type=other')
+  openUrl('pages/user/phonelogin?phone=13800138000')
+  openUrl(`pages/user/passwordupdate?${query}`)
   await settle()
   return screen(fake.root(), 'passwordupdate')
 }
@@ -114,7 +114,7 @@ describe('registration screen', () => {
       请再次输入密码: 'secret1',
     })
     await tap(reg, '注册')
-    expect(fake.sent('/api/v1/user/register')[0].form).toMatchObject({ unionid: '', wechat_id: '' })
+    expect(fake.sent('/api/v1/user/register')[0]!.form).toMatchObject({ unionid: '', wechat_id: '' })
     expect(fake.toasts).toEqual(['验证码错误'])
     expect(fake.topPath()).toBe('pages/user/register')
   })
@@ -278,7 +278,7 @@ describe('password reset screen', () => {
     expect(fake.topPath()).toBe('pages/user/passwordupdate')
     await tick(1)
     expect(stack()).toEqual(['pages/user/phonelogin'])
-    expect(fake.pages()[0].query).toEqual({ phone: '13800138000', type: 'update' })
+    expect(fake.pages()[0]!.query).toEqual({ phone: '13800138000', type: 'update' })
   })
 
   it('the relaunch still happens when the user has left the screen meanwhile; a failure only shows its message', async () => {

@@ -2,6 +2,7 @@
 // what the replies fill in, and the record handed to the share screen.
 import { config } from '@/config'
 import { isProduct, shown, type Product } from '@/utils/goods'
+import { field } from '@/utils/reply'
 
 /** Scroll offset (px) at which the header is fully solid. */
 export const HEADER_FADE = 320
@@ -67,12 +68,6 @@ export function bannerFor(level: unknown): Banner | null {
       : `现在升级${shown(l.title)}最高可得佣金${shown(l.s_price)}`,
     upgrade: !isZero(l.title) || !isZero(l.s_price),
   }
-}
-
-function field(source: unknown, key: string): unknown {
-  return source !== null && typeof source === 'object' && !Array.isArray(source)
-    ? (source as Record<string, unknown>)[key]
-    : undefined
 }
 
 /** Picture addresses of a list: plain addresses, or entries with `url` (JD); anything else is skipped. */
