@@ -6,6 +6,21 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+/** A `no-restricted-imports` rule for some files: no screen modules, and/or no untyped storage reads. */
+function restrictImports(files, { screens = false, storage = false, ignores = [] }) {
+  const option = {}
+  if (screens) option.patterns = [{ group: ['@/pages', '@/pages/*'], message: 'Screens are not imported here.' }]
+  if (storage)
+    option.paths = [
+      {
+        name: '@/platform/storage',
+        importNames: ['getStorageSync', 'setStorageSync', 'removeStorageSync'],
+        message: 'Read and write stored values with readKey / writeKey of @/utils/storageKeys.',
+      },
+    ]
+  return { files, ignores: [...ignores, '**/*.test.ts'], rules: { 'no-restricted-imports': ['error', option] } }
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,6 +64,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // The layers under the screens never reach up into them (a screen's code is its own), and a
+  // stored value is read with its key's type (src/utils/storageKeys.ts), never by a bare key.
+  restrictImports(['src/platform/**', 'src/utils/storageKeys.ts'], { screens: true }),
+  restrictImports(['src/components/**', 'src/composables/**', 'src/shell/**', 'src/utils/**'], {
+    screens: true,
+    storage: true,
+    ignores: ['src/utils/storageKeys.ts'],
+  }),
+  restrictImports(['src/pages/**', 'src/*.ts', 'src/*.vue'], { storage: true, ignores: ['src/main.ts'] }),
   {
     // Tests define small host components beside the one under test.
     files: ['**/*.test.ts', 'src/test/**'],

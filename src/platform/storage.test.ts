@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   getStorageSync,
-  getStoredList,
   initStorage,
   localStorageBackend,
   memoryBackend,
@@ -54,14 +53,6 @@ describe('key-value store', () => {
     expect(getStorageSync('TOKEN')).toBe('')
     setStorageSync('TOKEN', 'later')
     expect(getStorageSync('TOKEN')).toBe('later')
-  })
-
-  it('a list read gives [] for anything that is not a list', async () => {
-    await initStorage(memoryBackend({ footmark: { itemid: 1 }, goodsHistory: ['a'], oilHistory: '' }))
-    expect(getStoredList('footmark')).toEqual([])
-    expect(getStoredList('oilHistory')).toEqual([])
-    expect(getStoredList('adsHistory')).toEqual([])
-    expect(getStoredList('goodsHistory')).toEqual(['a'])
   })
 
   it('in the browser keeps its own prefixed keys and leaves other entries alone', async () => {

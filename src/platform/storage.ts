@@ -129,9 +129,3 @@ export function removeStorageSync(key: string): void {
   cache.delete(key)
   backend.remove(key)
 }
-
-/** A stored list, or [] when the key holds anything else. */
-export function getStoredList<T>(key: string): T[] {
-  const v = cache.get(key)
-  return Array.isArray(v) ? (v as T[]) : []
-}

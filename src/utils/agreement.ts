@@ -1,11 +1,11 @@
 // The user agreement: accepted once, remembered under `xieyi`. Work that must wait for the
 // consent (the Taobao SDK, anything that reads the device identifier) runs through whenAgreed.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { readKey, writeKey } from './storageKeys'
 
 const waiting: Array<() => void> = []
 
 export function agreementAccepted(): boolean {
-  return getStorageSync('xieyi') === 'yes'
+  return readKey('xieyi') === 'yes'
 }
 
 /** Runs fn now when the agreement is accepted, otherwise right after acceptance. */
@@ -15,7 +15,7 @@ export function whenAgreed(fn: () => void): void {
 }
 
 export function acceptAgreement(): void {
-  setStorageSync('xieyi', 'yes')
+  writeKey('xieyi', 'yes')
   for (const fn of waiting.splice(0)) {
     try {
       fn()

@@ -1,13 +1,13 @@
 // The app's one client of the backend, and the keeper of the login state.
 import { config } from '@/config'
 import { request, upload, type FormData_, type HttpResponse } from '@/platform/http'
-import { getStorageSync, setStorageSync, type StoredValue } from '@/platform/storage'
 import { open, topPage } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
 import { getPush } from '@/platform/plugins/push'
 import { isRecord, text } from './reply'
+import { readKey, writeKey, type UserRecord } from './storageKeys'
 
 export interface MyRequestOptions {
   url?: string
@@ -58,7 +58,7 @@ function toReply(body: unknown): Reply {
  */
 export async function myRequest(opts: MyRequestOptions): Promise<Reply> {
   const outside = typeof opts.urls === 'string' && opts.urls !== ''
-  const sentToken = String(getStorageSync('TOKEN'))
+  const sentToken = readKey('TOKEN')
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
   if (!outside) headers.token = sentToken
   const url = outside ? (opts.urls as string) : baseURL + (opts.url ?? '')
@@ -76,16 +76,16 @@ export async function myRequest(opts: MyRequestOptions): Promise<Reply> {
     throw err
   }
   const reply = toReply(res.data)
-  if (!outside && Number(reply.code) === 401 && String(getStorageSync('TOKEN')) === sentToken) loginReset()
+  if (!outside && Number(reply.code) === 401 && readKey('TOKEN') === sentToken) loginReset()
   return reply
 }
 
 /** Empties the login keys, logs out of Taobao and stops the previous user's push alias. */
 export function loginReset(): void {
-  setStorageSync('TOKEN', '')
-  setStorageSync('TAOBAO', '')
-  setStorageSync('USER', '')
-  setStorageSync('tx', '')
+  writeKey('TOKEN', '')
+  writeKey('TAOBAO', '')
+  writeKey('USER', '')
+  writeKey('tx', '')
   try {
     getTaobao().logout(() => {})
   } catch (err) {
@@ -102,19 +102,19 @@ const LOGIN_ROUTE = 'pages/user/login' as const
 
 /** The login gate: the token, or false after opening the login screen. */
 export function checkLogin(type: string = 'other'): string | false {
-  const token = getStorageSync('TOKEN')
-  if (token === '' || token === null) {
+  const token = readKey('TOKEN')
+  if (token === '') {
     // A second tap while the login screen is already coming up opens no second one.
     if (topPage()?.path !== LOGIN_ROUTE) open(LOGIN_ROUTE, { type }, { animation: 'slide-in-bottom', duration: 200 })
     return false
   }
-  return String(token)
+  return token
 }
 
 /** The Taobao authorisation gate: returns at once and never waits for the flow it starts. */
-export function checkTaobao(): StoredValue | false {
-  const v = getStorageSync('TAOBAO')
-  if (v !== '' && v !== 0 && v !== '0' && v !== null) return v
+export function checkTaobao(): string | number | false {
+  const v = readKey('TAOBAO')
+  if (v !== '' && v !== 0 && v !== '0') return v
   void taobaoAuthorise()
   return false
 }
@@ -139,7 +139,7 @@ export async function taobaoAuthorise(): Promise<void> {
   authorisingSince = started
   const sdk = getTaobao()
   try {
-    if (String(getStorageSync('PHONE')) !== 'ios') {
+    if (readKey('PHONE') !== 'ios') {
       const login = await pluginCall<{ status?: unknown }>((cb) => sdk.login(cb))
       if (login?.status !== true) return
     }
@@ -155,7 +155,7 @@ export async function taobaoAuthorise(): Promise<void> {
       data: { state: String(pub.data?.state ?? ''), code: String(pub.data?.code ?? '') },
     })
     toast(replyMsg(res))
-    if (isOk(res)) setStorageSync('TAOBAO', '1')
+    if (isOk(res)) writeKey('TAOBAO', '1')
   } catch (err) {
     console.debug('taobao authorisation stopped', err)
   } finally {
@@ -168,24 +168,15 @@ export function JPinit(userId: unknown): void {
   getPush().setJYJPushAlias({ userAlias: String(userId ?? '') }, (r) => console.debug('push alias', r))
 }
 
-export interface UserRecord {
-  token?: string
-  user_id?: string | number
-  id?: string | number
-  relation_id?: string | number
-  distribution_text?: Record<string, unknown> | string
-  level?: number | string
-  mobile?: string
-  [key: string]: unknown
-}
-
 /** Stores a User record after a login or a User overview. */
 export function SETSTORAGE(user: UserRecord): void {
   JPinit(user.user_id)
-  setStorageSync('TOKEN', (user.token ?? '') as StoredValue)
-  setStorageSync('TAOBAO', (user.relation_id ?? '') as StoredValue)
-  setStorageSync('USER', user as StoredValue)
-  setStorageSync('memberInfo', (user.distribution_text ?? '') as StoredValue)
+  writeKey('TOKEN', text(user.token))
+  const relation = user.relation_id
+  writeKey('TAOBAO', typeof relation === 'number' ? relation : text(relation))
+  writeKey('USER', user)
+  const member = user.distribution_text
+  writeKey('memberInfo', isRecord(member) || typeof member === 'string' ? member : '')
 }
 
 /** Multipart upload of one picture; resolves with the parsed envelope. */
@@ -195,7 +186,7 @@ export async function uploadPicture(file: Blob, fileName = 'picture.png'): Promi
     name: 'file',
     file,
     fileName,
-    headers: { token: String(getStorageSync('TOKEN')) },
+    headers: { token: readKey('TOKEN') },
   })
   try {
     return toReply(JSON.parse(res.data) as unknown)
@@ -250,7 +241,7 @@ export const direct = {
 
 /** Review mode: `apple_status` is 1 and the platform is iOS; screens then hide the entries their parts name. */
 export function reviewMode(): boolean {
-  return Number(getStorageSync('apple_status')) === 1 && getStorageSync('PHONE') === 'ios'
+  return Number(readKey('apple_status')) === 1 && readKey('PHONE') === 'ios'
 }
 
 /** Window width in px (cached per call site as needed). */

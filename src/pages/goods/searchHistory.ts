@@ -1,20 +1,19 @@
 // The search history shared by every place that starts a product search: keyword texts kept
 // under `goodsHistory`, newest first, at most 15. A keyword already listed keeps its place.
-import { getStorageSync, getStoredList, setStorageSync } from '@/platform/storage'
+import { keyIsEmpty, readKey, writeKey } from '@/utils/storageKeys'
 
-export const HISTORY_KEY = 'goodsHistory'
 export const HISTORY_LIMIT = 15
 /** History tags show at most this many characters, then "..". */
 export const TAG_CHARS = 6
 
 /** The stored keywords; anything that is not a text is left out. */
 export function readHistory(): string[] {
-  return getStoredList<unknown>(HISTORY_KEY).filter((w): w is string => typeof w === 'string')
+  return readKey('goodsHistory')
 }
 
 /** The history as a screen shows it on each show: a key that holds nothing becomes an empty list. */
 export function loadHistory(): string[] {
-  if (getStorageSync(HISTORY_KEY) === '') setStorageSync(HISTORY_KEY, [])
+  if (keyIsEmpty('goodsHistory')) writeKey('goodsHistory', [])
   return readHistory()
 }
 
@@ -23,13 +22,13 @@ export function rememberKeyword(keyword: string): string[] {
   let list = readHistory()
   if (keyword === '') return list
   if (!list.includes(keyword)) list = [keyword, ...list].slice(0, HISTORY_LIMIT)
-  setStorageSync(HISTORY_KEY, list)
+  writeKey('goodsHistory', list)
   return list
 }
 
 /** Empties the history at once. */
 export function clearHistory(): string[] {
-  setStorageSync(HISTORY_KEY, [])
+  writeKey('goodsHistory', [])
   return []
 }
 

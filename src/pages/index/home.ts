@@ -1,11 +1,11 @@
 // The home page's state and its start-up chain:
 // today's picks, and in one chain: slot computation → slot goods → home data → 500 ms → first feed tab.
 import { reactive } from 'vue'
-import { setStorageSync, type StoredValue } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { isOk, myRequest, type Reply } from '@/utils/request'
 import { isProduct, type Product } from '@/utils/goods'
 import { useScreenTimers } from '@/composables/screenTimers'
+import { writeKey } from '@/utils/storageKeys'
 import { countdownText, padSlotGoods, slotBar, type TimeSlot } from './slots'
 import { field, isRecord, records, text } from '@/utils/reply'
 import type { HomeEntry } from './links'
@@ -161,7 +161,9 @@ export function useHome(hooks: HomeHooks) {
     const data = await homeData()
     state.homeTried = true
     if (!data) return
-    if (data.apple_status !== undefined) setStorageSync('apple_status', data.apple_status as StoredValue)
+    const appleStatus = data.apple_status
+    if (appleStatus !== undefined)
+      writeKey('apple_status', typeof appleStatus === 'number' ? appleStatus : text(appleStatus))
     applyTop(data)
     const groups = groupsOf(data.navigation_list)
     if (groups) {
@@ -183,7 +185,7 @@ export function useHome(hooks: HomeHooks) {
 
   /** The page is laid out: note the platform, then start loading. */
   function ready(): void {
-    setStorageSync('PHONE', getSystemInfoSync().platform)
+    writeKey('PHONE', getSystemInfoSync().platform)
     void getDeserve()
     getnav()
   }

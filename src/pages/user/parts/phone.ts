@@ -1,7 +1,5 @@
-// What the login, registration and reset screens share: the phone rule, the masked number,
-// the country prefixes and review mode.
-import { getStorageSync } from '@/platform/storage'
-
+// What the login, registration and reset screens share: the phone rule, the masked number and
+// the country prefixes.
 /** Country prefixes offered by the picker; the choice is shown only, never sent. */
 export const PREFIXES: readonly string[] = ['86', '01', '11', '26', '520']
 
@@ -13,9 +11,4 @@ export function isPhone(value: string): boolean {
 /** The first 3 digits, "****", then the digits from the 8th on. */
 export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`
-}
-
-/** Review mode: the store's review build on iOS hides WeChat login and earning entries. */
-export function isReviewMode(): boolean {
-  return String(getStorageSync('apple_status')) === '1' && getStorageSync('PHONE') === 'ios'
 }

@@ -1,5 +1,6 @@
 // What the login, registration and reset screens do with the backend's answers.
-import { isOk, myRequest, type Reply, type UserRecord } from '@/utils/request'
+import { isOk, myRequest, type Reply } from '@/utils/request'
+import type { UserRecord } from '@/utils/storageKeys'
 import { field, isNumber, isRecord } from '@/utils/reply'
 
 /** The User record of a login or registration reply, or null when the reply is not a success. */
@@ -7,7 +8,7 @@ export function loggedInUser(res: Reply | undefined): UserRecord | null {
   if (!isOk(res)) return null
   const user = field(res?.data, 'userinfo')
   // A record without a token would store an empty login.
-  return isRecord(user) && typeof user.token === 'string' && user.token !== '' ? (user as UserRecord) : null
+  return isRecord(user) && typeof user.token === 'string' && user.token !== '' ? user : null
 }
 
 /** Whether the reply is the service's plain failure, code 0 (not a reply without a code). */
