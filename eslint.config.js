@@ -74,6 +74,29 @@ export default tseslint.config(
   }),
   restrictImports(['src/pages/**', 'src/*.ts', 'src/*.vue'], { storage: true, ignores: ['src/main.ts'] }),
   {
+    // Backend HTML reaches the page only through the sanitising v-rich-text directive.
+    files: ['src/**/*.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Show HTML with the v-rich-text directive (src/components/richText.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // The product page still sets its description with v-html until it takes v-rich-text:page.
+    files: ['src/pages/goods/goods.vue'],
+    rules: { 'vue/no-v-html': 'warn' },
+  },
+  {
     // Tests define small host components beside the one under test.
     files: ['**/*.test.ts', 'src/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
