@@ -1,38 +1,12 @@
-// The application object: identity, shared operations on every screen, and the launch sequence.
-import type { App } from 'vue'
+// The application object: identity and the launch sequence. Screens reach the backend client
+// (myRequest, checkLogin, checkTaobao, SETSTORAGE, JPinit, imgURL, baseURL) by importing utils/request.
 import { appIdentity, config } from '@/config'
 import { runtime } from '@/platform/runtime'
 import { getNetworkType } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { getPush } from '@/platform/plugins/push'
-import { myRequest, checkLogin, checkTaobao, JPinit, SETSTORAGE, imgURL, baseURL } from '@/utils/request'
 
 export { appIdentity }
-
-/** The backend client's operations, under the names every screen knows. */
-export function installShared(app: App): void {
-  Object.assign(app.config.globalProperties, {
-    $request: myRequest,
-    checkLogin,
-    checkTaobao,
-    JPinit,
-    SETSTORAGE,
-    imgURL,
-    baseURL,
-  })
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $request: typeof myRequest
-    checkLogin: typeof checkLogin
-    checkTaobao: typeof checkTaobao
-    JPinit: typeof JPinit
-    SETSTORAGE: typeof SETSTORAGE
-    imgURL: string
-    baseURL: string
-  }
-}
 
 /** No network at launch: ask until the user cancels or the network is back. */
 export async function networkCheck(): Promise<void> {

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
-import { installShared, launch, appIdentity } from './app'
+import { launch, appIdentity } from './app'
 import { initStorage, localStorageBackend, preferencesBackend } from './platform/storage'
 import { installBackKey, startAt } from './platform/navigation'
 import { installRoutes } from './platform/routes'
@@ -15,7 +15,6 @@ async function boot(): Promise<void> {
   await initStorage(Capacitor.isNativePlatform() ? await preferencesBackend() : localStorageBackend)
   installRoutes(routes)
   const app = createApp(App)
-  installShared(app)
   app.config.errorHandler = (err, _vm, info) => console.error('screen error', info, err)
   // A call that got no response belongs in the debug log only, even where a screen does not catch it.
   window.addEventListener('unhandledrejection', (ev) => {

@@ -178,10 +178,6 @@ export function setBrowserDriver(d: BrowserDriver): void {
   driver = d
 }
 
-export function getBrowserDriver(): BrowserDriver {
-  return driver
-}
-
 /** Opens a page in the embedded browser; an address that is not http or https loads nothing. */
 export function openBrowser(opts: BrowserOptions): BrowserView {
   return driver.open(opts)

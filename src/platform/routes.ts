@@ -133,19 +133,13 @@ export function jsonArg<T>(decode: (value: unknown) => T | null): ArgSpec<T, T |
   }
 }
 
-let table: readonly RouteDef[] = []
 let byPath = new Map<string, RouteDef>()
 let tabs: RouteDef[] = []
 
 /** Hands the app's route table to the page stack (once at boot; tests may hand over another). */
 export function installRoutes(routes: readonly RouteDef[]): void {
-  table = routes
   byPath = new Map(routes.map((r) => [r.path, r]))
   tabs = routes.filter((r) => r.tab !== undefined).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
-}
-
-export function routeTable(): readonly RouteDef[] {
-  return table
 }
 
 /** "/pages/a/b" and "pages/a/b" name the same route. */

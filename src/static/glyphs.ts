@@ -46,5 +46,3 @@ export const GLYPH = {
   /** U+E729: left chevron: back button of title bars */
   back: '\ue729',
 } as const
-
-export type GlyphName = keyof typeof GLYPH

@@ -12,7 +12,6 @@ import { setPush, webPush } from '@/platform/plugins/push'
 import { resetNavigation, relaunchUrl, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
 import { installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
-import { installShared } from '@/app'
 import App from '@/App.vue'
 
 export interface SentRequest {
@@ -180,7 +179,6 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       host = document.createElement('div')
       document.body.appendChild(host)
       app = createApp(App)
-      installShared(app)
       app.mount(host)
       relaunchUrl(url)
       await settle()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { at, field, isNumber, isRecord, listAt, recordAt, records, text } from './reply'
+import { at, field, isNumber, isRecord, listAt, records, text } from './reply'
 
 // Whatever the network sends: none of these may throw, and each gives its own type.
 const odd = [undefined, null, 0, NaN, Infinity, '', 'x', true, [], [1], {}, () => 1] as const
@@ -11,7 +11,6 @@ describe('reading replies', () => {
       expect(Array.isArray(listAt(v, 'data'))).toBe(true)
       expect(records(v)).toEqual([])
       expect(field(v, 'length')).toBeUndefined()
-      expect(recordAt(v, 'data')).toBeUndefined()
     }
   })
 
@@ -38,8 +37,6 @@ describe('reading replies', () => {
     expect(at('text', 'length')).toBeUndefined()
     expect(records(at(data, 'data', 'list'))).toEqual([{ id: 1 }, { id: 4 }])
     expect(listAt(data.data, 'list')).toHaveLength(5)
-    expect(recordAt(data, 'data')).toBe(data.data)
-    expect(recordAt(data.data, 'list')).toBeUndefined()
   })
 
   it('a flag or code counts as a number when it is that number or its exact text', () => {

@@ -39,7 +39,7 @@ export function text(value: unknown): string {
 }
 
 /** The value when it is a list, else an empty one. */
-export function list(value: unknown): unknown[] {
+function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
@@ -51,12 +51,6 @@ export function listAt(source: unknown, key: string): unknown[] {
 /** The records of a list; entries that are not records are left out. */
 export function records<T extends Record<string, unknown> = Record<string, unknown>>(value: unknown): T[] {
   return list(value).filter(isRecord) as T[]
-}
-
-/** The record under a key, or undefined. */
-export function recordAt(source: unknown, key: string): Record<string, unknown> | undefined {
-  const value = field(source, key)
-  return isRecord(value) ? value : undefined
 }
 
 /** Whether a value is the number `n` or its text (the backend sends flags and codes either way). */

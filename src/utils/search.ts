@@ -2,8 +2,7 @@
 // search platform codes, the marketplace call of a result list, and the results screen's `parm`.
 import { isRecord } from './reply'
 
-/** Search platform codes (the `shop_type` of a search): not the shop type codes of a record. */
-export const PLATFORM = { taobao: 0, pinduoduo: 1, jd: 2 } as const
+/** Search platform codes (the `shop_type` of a search): 0 Taobao, 1 Pinduoduo, 2 JD; not the shop type codes of a record. */
 export type Platform = 0 | 1 | 2
 
 export const PLATFORM_TITLES = ['淘宝', '拼多多', '京东'] as const

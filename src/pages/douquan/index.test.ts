@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { back, openUrl } from '@/platform/navigation'
 import { cellHeight, nearestCell, startIndex, trillEntries } from './index'
 
@@ -19,11 +20,6 @@ function clips(n: number) {
 
 function feedReply(n: number) {
   return { body: { code: 200, msg: '获取成功', data: { min_id: 2, data: clips(n) } } }
-}
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
 }
 
 async function openFeed(url: string, n = 6, system: Record<string, unknown> = {}) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { back, emitPageEvent, openUrl } from '@/platform/navigation'
 import { setJd } from '@/platform/plugins/jd'
 import { setMediaDriver, type LocalFile } from '@/platform/media'
@@ -92,11 +93,6 @@ async function scrollTo(y: number) {
   const entry = fake.pages().at(-1)
   if (!entry) throw new Error('no page')
   emitPageEvent(entry, 'pageScroll', { scrollTop: y })
-  await settle()
-}
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
   await settle()
 }
 

@@ -7,6 +7,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { back, openUrl } from '@/platform/navigation'
 import { routeUrl } from '@/platform/routes'
 
@@ -18,11 +19,6 @@ const SEARCH_CALLS = [
   '/api/v1/pdd/WholeSearch',
   '/api/v1/jd/WholeSearch',
 ]
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 function records(n: number, from = 1, prefix = 'i') {
   return Array.from({ length: n }, (_, k) => ({

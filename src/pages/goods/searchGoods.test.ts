@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { config } from '@/config'
 import { back } from '@/platform/navigation'
 
 let fake: FakePlatform
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 async function openEntry(url = 'pages/goods/searchGoods', storage: Record<string, unknown> = {}) {
   fake = installFakePlatform({ storage: { xieyi: 'yes', ...storage } })

@@ -48,4 +48,3 @@ export function createPriceDirection() {
     },
   }
 }
-export type PriceDirection = ReturnType<typeof createPriceDirection>

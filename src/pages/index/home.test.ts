@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import { tickAsync } from '@/test/screen'
 import { acceptAgreement } from '@/utils/agreement'
 import { back, emitPageEvent, getCurrentPages, openUrl } from '@/platform/navigation'
 import { resetDeviceValue } from './feed'
@@ -76,18 +77,13 @@ function standardReplies() {
   fake.reply('/api/v1/tao/column', (req) => listReply(`cid${req.form.cid}-`, 4))
 }
 
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 async function mountHome(now: string, storage: Record<string, unknown> = { xieyi: 'yes' }, replies = standardReplies) {
   vi.setSystemTime(new Date(now))
   fake = installFakePlatform({ storage })
   replies()
   await fake.mount('pages/index/index')
   // Up to the first layout, when the page is ready and starts loading.
-  for (let i = 0; i < 200 && fake.storage.get('PHONE') === ''; i++) await tick(1)
+  for (let i = 0; i < 200 && fake.storage.get('PHONE') === ''; i++) await tickAsync(1)
   return fake.root().querySelector('[data-test="home"]') as HTMLElement
 }
 
@@ -114,14 +110,14 @@ describe('start-up', () => {
     expect(getCurrentPages().at(-1)?.animation).toBe('fade-in')
     expect(fake.storage.get('PHONE')).toBe('android')
     expect(paths()).toEqual(['api/v1/tao/get_deserve_item', 'api/v1/tao/fastbuy', 'api/v1/index/index'])
-    await tick(1000)
+    await tickAsync(1000)
     // The first feed tab wants the device id: nothing goes out before the consent.
     expect(fake.sent('/api/v1/tao/mobile')).toHaveLength(0)
     expect(fake.taobaoCalls.map((c) => c.op)).not.toContain('init')
     expect(all(home, 'home-banner')).toHaveLength(5)
 
     acceptAgreement()
-    await tick(10)
+    await tickAsync(10)
     expect(fake.taobaoCalls.map((c) => c.op)).toContain('init')
     expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form)).toEqual([
       { page: '1', material_id: '6708', device_value: 'device-0001', device_encrypt: 'MD5', device_type: 'IMEI' },
@@ -138,9 +134,9 @@ describe('start-up', () => {
     expect(all(home, 'home-group')).toHaveLength(7)
     expect(all(home, 'pick-cell')).toHaveLength(4)
     expect(all(home, 'goods-time')).toHaveLength(3)
-    await tick(499)
+    await tickAsync(499)
     expect(fake.sent('/api/v1/tao/mobile')).toHaveLength(0)
-    await tick(1)
+    await tickAsync(1)
     expect(fake.sent('/api/v1/tao/mobile')).toHaveLength(1)
     expect(fake.sent('/api/v1/tao/column')).toHaveLength(0)
     expect(all(home, 'goods-grid').map((c) => c.textContent)).toHaveLength(4)
@@ -148,9 +144,9 @@ describe('start-up', () => {
 
   it('each slot tap reloads the home data and the first feed tab once more', async () => {
     const home = await mountHome('2026-03-10T11:00:00')
-    await tick(500)
+    await tickAsync(500)
     all(home, 'home-slot')[4]?.click()
-    await tick(500)
+    await tickAsync(500)
     expect(fake.sent('/api/v1/tao/fastbuy').map((r) => r.form.hour_type)).toEqual(['7', '9'])
     expect(fake.sent('/api/v1/index/index')).toHaveLength(2)
     // The first tab already holds records, so it goes on with its next page.
@@ -183,12 +179,12 @@ describe('flash-sale preview', () => {
   it('at 19:59 the count-down runs out at 20:00 and the bar moves on to the 20:00 period once', async () => {
     const home = await mountHome('2026-03-10T19:59:00')
     expect(slotTexts(home)[2]).toBe('15:00 抢购中')
-    await tick(1000)
+    await tickAsync(1000)
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 00:00:59')
-    await tick(58_000)
+    await tickAsync(58_000)
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 00:00:01')
     expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(1)
-    await tick(1000)
+    await tickAsync(1000)
     expect(slotTexts(home)).toEqual([
       '12:00 已开抢',
       '15:00 已开抢',
@@ -199,7 +195,7 @@ describe('flash-sale preview', () => {
     expect(all(home, 'home-slot')[2]?.getAttribute('data-hour-type')).toBe('10')
     expect(fake.sent('/api/v1/tao/fastbuy').map((r) => r.form.hour_type)).toEqual(['9', '10'])
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 04:00:00')
-    await tick(10_000)
+    await tickAsync(10_000)
     expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(2)
   })
 
@@ -381,7 +377,7 @@ describe('bad replies', () => {
     ['no response', { noResponse: true }],
   ] as [string, FakeReply][])('%s keeps what the page showed', async (_name, bad) => {
     const home = await mountHome('2026-03-10T11:00:00')
-    await tick(500)
+    await tickAsync(500)
     const before = {
       banners: all(home, 'home-banner').length,
       groups: all(home, 'home-group').length,
@@ -391,9 +387,9 @@ describe('bad replies', () => {
     for (const path of ['/api/v1/index/index', '/api/v1/tao/fastbuy', '/api/v1/tao/get_deserve_item'])
       fake.reply(path, bad)
     all(home, 'home-slot')[3]?.click()
-    await tick(600)
+    await tickAsync(600)
     emitPageEvent(fake.pages()[0]!, 'pullDownRefresh')
-    await tick(1000)
+    await tickAsync(1000)
     expect({ banners: all(home, 'home-banner').length, groups: all(home, 'home-group').length }).toEqual({
       banners: 5,
       groups: 7,
@@ -422,15 +418,15 @@ describe('banners', () => {
     const home = await mountHome('2026-03-10T11:00:00')
     const count = () => one(home, 'home-banner-count')?.textContent
     expect(count()).toBe('1/5')
-    await tick(3100)
+    await tickAsync(3100)
     expect(count()).toBe('2/5')
     openUrl('pages/user/login')
     await settle()
-    await tick(10_000)
+    await tickAsync(10_000)
     expect(count()).toBe('2/5')
     back()
     await settle()
-    await tick(3100)
+    await tickAsync(3100)
     expect(count()).toBe('3/5')
   })
 })
@@ -452,13 +448,13 @@ describe('pull-down refresh', () => {
     )
     pageEntry.refreshing = true
     emitPageEvent(pageEntry, 'pullDownRefresh')
-    await tick(999)
+    await tickAsync(999)
     expect(pageEntry.refreshing).toBe(true)
     expect(all(home, 'home-banner')).toHaveLength(2)
     expect(one(home, 'home-promotions')).toBeNull()
     expect(all(home, 'home-group')).toHaveLength(7)
     expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(1)
-    await tick(1)
+    await tickAsync(1)
     expect(pageEntry.refreshing).toBe(false)
   })
 })
@@ -467,7 +463,7 @@ describe('feed', () => {
   it('a category tab lists its cid; its search entry puts the title first in the history and opens the results', async () => {
     const history = Array.from({ length: 15 }, (_, i) => `词${i}`)
     const home = await mountHome('2026-03-10T11:00:00', { xieyi: 'yes', goodsHistory: history })
-    await tick(500)
+    await tickAsync(500)
     const tab = [...home.querySelectorAll<HTMLElement>('[data-test="home-feed-strip"] [role="tab"]')][1]
     tab?.click()
     await settle()

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { hallTabs } from './youhui'
 
 const PATH = '/api/v1/tao/mobile'
 let fake: FakePlatform
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 /** A backend that answers every material list: `per` records per page, item ids tell material and page apart. */
 function serveMaterials(per = 2) {

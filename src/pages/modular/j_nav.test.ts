@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 
 let fake: FakePlatform
 
@@ -8,11 +9,6 @@ afterEach(() => {
   fake.unmount()
   vi.useRealTimers()
 })
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 function goods(req: SentRequest) {
   const page = Number(req.form.page)

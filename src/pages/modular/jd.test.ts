@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { handleBackKey, openUrl } from '@/platform/navigation'
 
 let fake: FakePlatform
@@ -9,11 +10,6 @@ afterEach(() => {
   fake.unmount()
   vi.useRealTimers()
 })
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 const CATES = [
   { title: '精选', cid: 0 },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { installRoutes, routeArgs } from '@/platform/routes'
 import { routes } from '@/pages'
 import { linkRequest } from './nav'
@@ -13,11 +14,6 @@ afterEach(() => {
 })
 
 const item = (n: number) => ({ itemid: `i${n}`, itemtitle: `好物${n}`, itemendprice: '9.90', level: { price: 1 } })
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 async function openThemeList(link: unknown) {
   fake = installFakePlatform()

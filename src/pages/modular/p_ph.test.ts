@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 
 let fake: FakePlatform
 
@@ -8,11 +9,6 @@ afterEach(() => {
   fake.unmount()
   vi.useRealTimers()
 })
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({

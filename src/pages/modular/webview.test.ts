@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { back, handleBackKey, openUrl } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { setBrowserDriver, webBrowser, sandboxFor, type BrowserOptions, type BrowserView } from '@/platform/browser'
@@ -51,11 +52,6 @@ async function start(url: string, storage: Record<string, unknown> = {}) {
   installBrowser()
   await fake.mount('pages/user/set')
   openUrl(url)
-  await settle()
-}
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
   await settle()
 }
 

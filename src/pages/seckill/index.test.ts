@@ -7,14 +7,10 @@ import {
   type FakeReply,
   type SentRequest,
 } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 
 const PATH = '/api/v1/tao/fastbuy'
 let fake: FakePlatform
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 function goods(slot: string, page: number, n: number) {
   return Array.from({ length: n }, (_, i) => ({

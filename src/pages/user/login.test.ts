@@ -3,7 +3,7 @@ import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } fr
 import { openUrl } from '@/platform/navigation'
 import { setWechat, type WechatAuthorisation } from '@/platform/wechat'
 import { isPhone, maskPhone } from './parts/phone'
-import { screen, tap, tick, type } from './parts/screenTest'
+import { screen, tap, tick, type } from '@/test/screen'
 
 let fake: FakePlatform
 let wechatAnswer: WechatAuthorisation | null

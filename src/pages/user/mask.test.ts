@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { handleBackKey, openUrl } from '@/platform/navigation'
 import { whenAgreed } from '@/utils/agreement'
 import { promptRoute } from './mask'
@@ -21,11 +22,6 @@ function button(root: HTMLElement, text: string): HTMLButtonElement {
   const b = [...root.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)
   if (!b) throw new Error(`no button ${text}`)
   return b
-}
-
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
 }
 
 beforeEach(() => vi.useFakeTimers())

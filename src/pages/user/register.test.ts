@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { openUrl } from '@/platform/navigation'
 import { registrationProblem } from './parts/checks'
-import { input, screen, tap, tick, type } from './parts/screenTest'
+import { input, screen, tap, tick, type } from '@/test/screen'
 
 let fake: FakePlatform
 

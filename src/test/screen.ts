@@ -1,9 +1,16 @@
-// Helpers of the account screens' tests: type into inputs, tap buttons and keypad keys.
+// Helpers of screen tests: move the fake clock, type into inputs, tap buttons and keypad keys.
 import { vi } from 'vitest'
-import { settle } from '@/test/fakePlatform'
+import { settle } from './fakePlatform'
 
+/** Moves the fake clock on by `ms` (timers fire in order), then lets replies and renders run. */
 export async function tick(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
+  await settle()
+}
+
+/** As `tick`, but lets promises settle between the timers it fires (a timer that awaits a reply, then sets the next). */
+export async function tickAsync(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
   await settle()
 }
 
