@@ -8,11 +8,11 @@ import { useScreenTimers } from '@/composables/screenTimers'
 import { writeKey } from '@/utils/storageKeys'
 import { countdownText, padSlotGoods, slotBar, type TimeSlot } from './slots'
 import { field, isRecord, records, text } from '@/utils/reply'
-import type { HomeEntry } from './links'
+import type { LinkItem } from '@/utils/screenRecords'
 
 export interface HomeGroup {
   name: string
-  entries: HomeEntry[]
+  entries: LinkItem[]
 }
 
 /** A feed tab of the home data; `ind` is its position. */
@@ -35,7 +35,7 @@ export function goodsOf(res: Reply | undefined): Product[] | undefined {
 
 function groupsOf(v: unknown): HomeGroup[] | undefined {
   if (!Array.isArray(v)) return undefined
-  return v.filter(isRecord).map((g) => ({ name: text(g.name), entries: records<HomeEntry>(g.cate_parent_id) }))
+  return v.filter(isRecord).map((g) => ({ name: text(g.name), entries: records<LinkItem>(g.cate_parent_id) }))
 }
 
 function tabsOf(v: unknown): FeedTab[] | undefined {
@@ -53,10 +53,10 @@ export interface HomeHooks {
 export function useHome(hooks: HomeHooks) {
   const now = (): number => Date.now()
   const state = reactive({
-    swiperItems: [] as HomeEntry[],
+    swiperItems: [] as LinkItem[],
     tabTitle: [] as HomeGroup[],
     activeindex: 0,
-    modular_list: [] as HomeEntry[],
+    modular_list: [] as LinkItem[],
     daygoods: [] as Product[],
     navItems: [] as TimeSlot[],
     navIndex: 2,
@@ -147,9 +147,9 @@ export function useHome(hooks: HomeHooks) {
   }
 
   function applyTop(data: Record<string, unknown>): void {
-    if (Array.isArray(data.carousel_list)) state.swiperItems = records<HomeEntry>(data.carousel_list)
+    if (Array.isArray(data.carousel_list)) state.swiperItems = records<LinkItem>(data.carousel_list)
     const modular = field(data.modular_list, 'list')
-    if (Array.isArray(modular)) state.modular_list = records<HomeEntry>(modular)
+    if (Array.isArray(modular)) state.modular_list = records<LinkItem>(modular)
   }
 
   async function homeData(): Promise<Record<string, unknown> | undefined> {

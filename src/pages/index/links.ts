@@ -5,27 +5,10 @@ import { toast } from '@/platform/ui'
 import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
 import { checkLogin, checkTaobao, isOk, myRequest, replyMsg } from '@/utils/request'
 import { isRecord, text } from '@/utils/reply'
-
-/** The link of a home entry, as the backend sends it. */
-export interface EntryLink {
-  url_type?: unknown
-  url?: unknown
-  url_?: unknown
-  uri?: unknown
-  activity_material_id?: unknown
-  [key: string]: unknown
-}
-
-/** One entry of the home data: a picture, a title and where it leads. */
-export interface HomeEntry {
-  image?: unknown
-  title?: unknown
-  json?: EntryLink | null
-  [key: string]: unknown
-}
+import type { LinkItem } from '@/utils/screenRecords'
 
 /** Follows an entry's link: an in-app screen ("modular"), a Taobao activity ("baichuan"), or nothing. */
-export async function gomodular(entry: HomeEntry): Promise<void> {
+export async function gomodular(entry: LinkItem): Promise<void> {
   const link = isRecord(entry.json) ? entry.json : {}
   if (link.url_type === 'modular') {
     const url = text(link.url).trim()

@@ -8,6 +8,7 @@ import { appWidth, tabWidth } from '@/components/list/usePagedPanel'
 import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
 import { isOk, myRequest } from '@/utils/request'
 import { isRecord, records, text } from '@/utils/reply'
+import type { LinkItem } from '@/utils/screenRecords'
 import type { Product } from '@/utils/goods'
 
 export type ChannelType = 'jd' | 'pdd'
@@ -48,13 +49,6 @@ export const HOME_STEP_DELAY = 200
 /** From showing again after a sub-screen to reselecting the current tab, ms. */
 export const RESHOW_DELAY = 200
 
-export interface ChannelEntry {
-  image?: unknown
-  title?: unknown
-  json?: { url?: unknown; uri?: unknown; [key: string]: unknown } | null
-  [key: string]: unknown
-}
-
 export interface Category {
   title?: unknown
   cid?: unknown
@@ -70,7 +64,7 @@ export function categoryParams(cid: unknown): Params {
 }
 
 /** Where a navigation entry leads: its route with the entry itself as `items`. */
-export function entryUrl(entry: ChannelEntry): string {
+export function entryUrl(entry: LinkItem): string {
   const url = isRecord(entry.json) ? text(entry.json.url).trim() : ''
   if (url === '') return ''
   return withArgs(url, { items: entry })
@@ -79,8 +73,8 @@ export function entryUrl(entry: ChannelEntry): string {
 export function useChannel() {
   const state = reactive({
     info: CHANNELS.jd as ChannelInfo,
-    carousel: [] as ChannelEntry[],
-    navigation: [] as ChannelEntry[],
+    carousel: [] as LinkItem[],
+    navigation: [] as LinkItem[],
     tabs: [] as Category[],
     isWidth: 0,
     current: 0,
@@ -132,10 +126,10 @@ export function useChannel() {
     if (!isOk(reply) || !isRecord(reply.data)) return
     const data = reply.data
     setTabs(records<Category>(data.goods_cate_list))
-    state.navigation = records<ChannelEntry>(data.navigation_list)
+    state.navigation = records<LinkItem>(data.navigation_list)
     // The carousel follows 200 ms later, and 200 ms after it the current tab is selected.
     later(HOME_STEP_DELAY, () => {
-      state.carousel = records<ChannelEntry>(data.carousel_list)
+      state.carousel = records<LinkItem>(data.carousel_list)
       later(HOME_STEP_DELAY, () => select(state.current))
     })
   }
@@ -174,7 +168,7 @@ export function useChannel() {
     return true
   }
 
-  function openEntry(entry: ChannelEntry): void {
+  function openEntry(entry: LinkItem): void {
     const url = entryUrl(entry)
     if (url === '') return
     state.subScreen = true

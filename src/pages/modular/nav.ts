@@ -1,6 +1,7 @@
 // The backend request written into a Link item's `uri` ("/api/v1/pdd/themeGoods?theme_id=3101"),
 // which the theme and channel lists load.
 import type { Params } from '@/components/list/useListPage'
+import { splitUri } from './webview'
 
 /** The theme list's first page goes out this long after the screen opened, ms. */
 export const FIRST_LOAD_DELAY = 100
@@ -17,17 +18,11 @@ export interface LinkRequest {
 
 /** The request of a link's `uri`: path, start cursors and the query's name=value pairs. */
 export function linkRequest(uri: string): LinkRequest {
-  const q = uri.indexOf('?')
-  const path = q < 0 ? uri : uri.slice(0, q)
+  const { path, form } = splitUri(uri)
   const out: LinkRequest = { path, page: 1, tb_p: '', params: {} }
-  if (q < 0) return out
-  for (const pair of uri.slice(q + 1).split('&')) {
-    if (pair === '') continue
-    const eq = pair.indexOf('=')
-    const name = eq < 0 ? pair : pair.slice(0, eq)
-    const value = eq < 0 ? '' : pair.slice(eq + 1)
+  for (const [name, value] of Object.entries(form)) {
     // A pair named __proto__ would rewrite the object instead of adding a field.
-    if (name === '' || name === '__proto__') continue
+    if (name === '__proto__') continue
     if (name === 'page') out.page = value === '' ? 1 : value
     else if (name === 'tb_p') out.tb_p = value
     else out.params[name] = value
