@@ -1,6 +1,6 @@
 // What a product search is made of, shared by the search screens and the result lists: the
 // search platform codes, the marketplace call of a result list, and the results screen's `parm`.
-import { isRecord } from './reply'
+import { isRecord, text } from './reply'
 
 /** Search platform codes (the `shop_type` of a search): 0 Taobao, 1 Pinduoduo, 2 JD; not the shop type codes of a record. */
 export type Platform = 0 | 1 | 2
@@ -13,7 +13,7 @@ export function platformFromTitle(title: unknown): Platform {
   return i < 0 ? 0 : (i as Platform)
 }
 
-export function asPlatform(value: unknown): Platform {
+function asPlatform(value: unknown): Platform {
   const n = Number(value)
   return n === 1 || n === 2 ? n : 0
 }
@@ -44,11 +44,7 @@ export interface SearchParm {
 /** The `parm` a results screen received; null when it is not a JSON object. */
 export function searchParmOf(value: unknown): SearchParm | null {
   if (!isRecord(value)) return null
-  const key = value.searchKey
-  const parm: SearchParm = {
-    searchKey: typeof key === 'string' ? key : typeof key === 'number' ? String(key) : '',
-    shop_type: asPlatform(value.shop_type),
-  }
+  const parm: SearchParm = { searchKey: text(value.searchKey), shop_type: asPlatform(value.shop_type) }
   const cid = value.cid
   if ((typeof cid === 'string' || typeof cid === 'number') && hasCid(cid)) parm.cid = cid
   return parm
