@@ -4,11 +4,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { ensureDemoUser } from './auth.js'
+import { ensureDemoUser, pruneSessions } from './auth.js'
 import { compressReplies } from './compress.js'
 import { openDatabase, type DB } from './db/index.js'
 import { fail, isApiPath } from './http.js'
-import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js'
+import { PosterPool } from './poster/pool.js'
+import { commonRoutes, MULTIPART_LIMITS, removeOrphanUploads } from './routes/common.js'
 import { hdkRoutes } from './routes/hdk.js'
 import { imageRoutes } from './routes/images.js'
 import { indexRoutes } from './routes/index.js'
@@ -22,6 +23,8 @@ import { testHookRoutes } from './routes/testhooks.js'
 import { userRoutes } from './routes/user/index.js'
 import { validateRoutes } from './routes/validate.js'
 import { webRoutes } from './routes/web.js'
+import { serializeReply } from './replies.js'
+import { noSniffing } from './security.js'
 import { ensureSeeded } from './seed/index.js'
 
 export interface BuildOptions {
@@ -33,6 +36,8 @@ export interface BuildOptions {
   testHooks?: boolean
   /** Folder of the built web app, served at `/`. */
   distDir?: string
+  /** The address clients reach the backend at, for complete addresses in replies (default http://localhost). */
+  publicUrl?: string
   log?: boolean
 }
 
@@ -48,6 +53,8 @@ export interface AppContext {
   testHooks: boolean
   /** The last SMS code per `mobile:event`, kept only with test hooks on (the journeys read it). */
   smsOutbox: Map<string, string>
+  /** Draws posters in worker threads and keeps the ones drawn. */
+  posters: PosterPool
 }
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
@@ -67,19 +74,25 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     testHooks: options.testHooks === true,
     smsOutbox: new Map(),
+    posters: new PosterPool(),
   }
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  pruneSessions(db)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
+  removeOrphanUploads(db, ctx.uploadsDir)
 
   const app = Fastify({
     logger: options.log ?? false,
     // The app's API base ends with "/" and its paths start with "/": `//api/v1/...` must work.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   })
+  app.setReplySerializer(serializeReply)
   app.decorateRequest('user', null)
+  app.decorate('publicUrl', (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''))
+  noSniffing(app)
   compressReplies(app)
   app.register(formbody)
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  app.register(multipart, { limits: MULTIPART_LIMITS })
   app.register(fastifyStatic, { serve: false, root: ctx.uploadsDir })
 
   app.setNotFoundHandler((req, reply) => {
@@ -121,6 +134,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   })
 
   app.addHook('onClose', async () => {
+    await ctx.posters.close()
     db.close()
   })
   return app

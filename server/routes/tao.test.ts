@@ -9,7 +9,7 @@ let backend: TestBackend
 let db: DB
 let token: string
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await startBackend({ publicUrl: 'http://phone.test:5173' })
   db = openDatabase(backend.dataDir)
   token = await loginToken(backend.app)
 })
@@ -104,6 +104,21 @@ describe('goods lists', () => {
     expect((await walk(url, fields)).ids).toEqual(first.ids)
   })
 
+  it('a page follows a change of the catalogue, whoever makes it', async () => {
+    const firstTitle = async () =>
+      (await call<ListPage>(backend.app, '/api/v1/tao/column', { cid: 0, page: 1 })).data.data[0]?.itemtitle
+    const before = await firstTitle()
+    expect(await firstTitle()).toBe(before)
+    const id = (db.prepare('SELECT id FROM products ORDER BY rank, id LIMIT 1').get() as { id: number }).id
+    db.prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', id)
+    try {
+      expect(await firstTitle()).toBe('改过的标题')
+    } finally {
+      db.prepare('UPDATE products SET title = ? WHERE id = ?').run(before, id)
+    }
+    expect(await firstTitle()).toBe(before)
+  })
+
   it('stays at the same cursor past the end', async () => {
     const reply = await list('/api/v1/tao/column', { cid: 2, page: 400 })
     expect(reply).toEqual({ data: [], page: 400, tb_p: expect.any(String) })
@@ -155,11 +170,11 @@ describe('flash sale', () => {
 })
 
 describe('product records', () => {
-  it('carry the documented fields with complete picture addresses of the caller host', async () => {
+  it('carry the documented fields with complete picture addresses of the public address, whatever the Host header', async () => {
     const reply = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/tao/mobile',
-      headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', token: '' },
       payload: formBody({ material_id: GUESS_MATERIAL_ID, page: 1 }),
     })
     const records = reply.json<{ data: ListPage }>().data.data
@@ -228,7 +243,7 @@ describe('activities', () => {
     const reply = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/tao/activity',
-      headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', token },
       payload: formBody({ activity_material_id: '1571715733668' }),
     })
     const body = reply.json<{ code: number; data: string }>()

@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../app.js'
 import { escapeHtml, isApiPath, notFound } from '../http.js'
+import { appPageHeaders } from '../security.js'
 
 /** Vite writes content-hashed files below `assets/`: they never change under their name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -13,18 +14,20 @@ const REVALIDATE = 'no-cache'
 /** Text files worth compressing; pictures and fonts other than TrueType are compressed already. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|ttf|txt|map|webmanifest)$/i
 
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  svg: 'image/svg+xml',
-  json: 'application/json; charset=utf-8',
-  ttf: 'font/ttf',
-  txt: 'text/plain; charset=utf-8',
-  map: 'application/json; charset=utf-8',
-  webmanifest: 'application/manifest+json',
-}
+const TYPES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    html: 'text/html; charset=utf-8',
+    js: 'text/javascript; charset=utf-8',
+    mjs: 'text/javascript; charset=utf-8',
+    css: 'text/css; charset=utf-8',
+    svg: 'image/svg+xml',
+    json: 'application/json; charset=utf-8',
+    ttf: 'font/ttf',
+    txt: 'text/plain; charset=utf-8',
+    map: 'application/json; charset=utf-8',
+    webmanifest: 'application/manifest+json',
+  }),
+)
 
 type Encoding = 'br' | 'gzip'
 
@@ -55,7 +58,8 @@ async function compressedFile(full: string, stat: fs.Stats, encoding: Encoding):
 
 function missingBuildPage(reply: FastifyReply, distDir: string | undefined): FastifyReply {
   const where = distDir ? `<code>${escapeHtml(distDir)}</code>` : 'the dist folder (no DIST_DIR is set)'
-  return reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
+  return appPageHeaders(reply).status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Kovalin: the app is not built</title></head>
 <body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.5">
@@ -79,12 +83,13 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!stat?.isFile()) return notFound(reply)
     const rel = path.relative(distDir, full).split(path.sep).join('/')
     reply.header('Cache-Control', rel.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
+    if (rel.endsWith('.html')) appPageHeaders(reply)
     const encoding = COMPRESSIBLE.test(rel) ? acceptedEncoding(req) : null
     if (COMPRESSIBLE.test(rel)) reply.header('Vary', 'Accept-Encoding')
     if (encoding && stat.size > 1024) {
       const ext = rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()
       return reply
-        .type(TYPES[ext] ?? 'application/octet-stream')
+        .type(TYPES.get(ext) ?? 'application/octet-stream')
         .header('Content-Encoding', encoding)
         .send(await compressedFile(full, stat, encoding))
     }
