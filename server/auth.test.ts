@@ -6,7 +6,11 @@ import {
   createSession,
   ensureDemoUser,
   findUserByMobile,
+  endOtherSessions,
   hashPassword,
+  MAX_PASSWORD_LENGTH,
+  pruneSessions,
+  SESSION_IDLE_MS,
   sha256,
   userFromToken,
   userRecord,
@@ -16,16 +20,42 @@ import { openDatabase, type DB } from './db/index.js'
 import { ensureSeeded } from './seed/index.js'
 
 describe('passwords', () => {
-  it('verifies the right password only, with a fresh salt for every hash', () => {
-    const a = hashPassword('kovalin123')
-    const b = hashPassword('kovalin123')
+  it('verifies the right password only, with a fresh salt for every hash', async () => {
+    const a = await hashPassword('kovalin123')
+    const b = await hashPassword('kovalin123')
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(a).not.toBe(b)
     expect(a).not.toContain('kovalin123')
-    expect(verifyPassword('kovalin123', a)).toBe(true)
-    expect(verifyPassword('kovalin123', b)).toBe(true)
-    expect(verifyPassword('kovalin124', a)).toBe(false)
-    expect(verifyPassword('', a)).toBe(false)
+    expect(await verifyPassword('kovalin123', a)).toBe(true)
+    expect(await verifyPassword('kovalin123', b)).toBe(true)
+    expect(await verifyPassword('kovalin124', a)).toBe(false)
+    expect(await verifyPassword('', a)).toBe(false)
+  })
+
+  it('refuses an overlong password without hashing it', async () => {
+    const long = 'x'.repeat(MAX_PASSWORD_LENGTH + 1)
+    const stored = await hashPassword(long.slice(0, MAX_PASSWORD_LENGTH))
+    const started = performance.now()
+    expect(await verifyPassword('y'.repeat(1024 * 1024), stored)).toBe(false)
+    expect(performance.now() - started).toBeLessThan(20)
+    expect(await verifyPassword(long, stored)).toBe(false)
+    expect(await verifyPassword(long.slice(0, MAX_PASSWORD_LENGTH), stored)).toBe(true)
+  })
+
+  it('takes as long for an account without a password as for a real one', async () => {
+    const stored = await hashPassword('kovalin123')
+    const timed = async (hash: string | null): Promise<number> => {
+      const times: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now()
+        await verifyPassword('wrong-one', hash)
+        times.push(performance.now() - started)
+      }
+      return times.sort((x, y) => x - y)[1] as number
+    }
+    const real = await timed(stored)
+    // Without a stand-in hash the unknown account answered in well under a tenth of the time.
+    expect((await timed(null)) / real).toBeGreaterThan(0.4)
   })
 
   it.each([
@@ -35,8 +65,8 @@ describe('passwords', () => {
     'scrypt$x$8$1$c2FsdA==$aGFzaA==',
     'bcrypt$16384$8$1$c2FsdA==$aGFzaA==',
     'scrypt$16384$8$1$$',
-  ])('never matches the malformed hash %j', (stored) => {
-    expect(verifyPassword('anything', stored)).toBe(false)
+  ])('never matches the malformed hash %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false)
   })
 })
 
@@ -53,7 +83,7 @@ describe('accounts and sessions', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('creates the demo account once and follows a changed password', () => {
+  it('creates the demo account once and follows a changed password', async () => {
     const first = ensureDemoUser(db, '13800138000', 'kovalin123')
     const again = ensureDemoUser(db, '13800138000', 'kovalin123')
     expect(again.id).toBe(first.id)
@@ -61,8 +91,8 @@ describe('accounts and sessions', () => {
 
     const changed = ensureDemoUser(db, '13800138000', 'new-password')
     expect(changed.id).toBe(first.id)
-    expect(verifyPassword('new-password', changed.password_hash)).toBe(true)
-    expect(verifyPassword('kovalin123', changed.password_hash)).toBe(false)
+    expect(await verifyPassword('new-password', changed.password_hash)).toBe(true)
+    expect(await verifyPassword('kovalin123', changed.password_hash)).toBe(false)
   })
 
   it('moves the demo mark to a new demo phone and keeps the old account', () => {
@@ -85,6 +115,31 @@ describe('accounts and sessions', () => {
     expect(userFromToken(db, '')).toBeNull()
     expect(userFromToken(db, sha256(t1))).toBeNull()
     expect(userFromToken(db, t1.toUpperCase())).toBeNull()
+  })
+
+  it('ends a session after a month without use; each use renews it', () => {
+    const user = ensureDemoUser(db, '13800138000', 'kovalin123')
+    const t0 = Date.now()
+    const token = createSession(db, user.id, t0)
+    const day = 24 * 60 * 60 * 1000
+    expect(userFromToken(db, token, t0 + 20 * day)?.id).toBe(user.id)
+    // Renewed at day 20: still alive at day 45, gone a month after that use.
+    expect(userFromToken(db, token, t0 + 45 * day)?.id).toBe(user.id)
+    expect(userFromToken(db, token, t0 + 45 * day + SESSION_IDLE_MS)).toBeNull()
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('prunes ended sessions, and ends all sessions of a user but one', () => {
+    const user = ensureDemoUser(db, '13800138000', 'kovalin123')
+    const now = Date.now()
+    const old = createSession(db, user.id, now - SESSION_IDLE_MS - 1000)
+    expect(pruneSessions(db, now)).toBe(1)
+    expect(userFromToken(db, old, now)).toBeNull()
+    const kept = createSession(db, user.id, now)
+    const other = createSession(db, user.id, now)
+    expect(endOtherSessions(db, user.id, kept)).toBe(1)
+    expect(userFromToken(db, kept, now)?.id).toBe(user.id)
+    expect(userFromToken(db, other, now)).toBeNull()
   })
 
   it('builds the User record the app stores', () => {

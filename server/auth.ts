@@ -1,5 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { DB } from './db/index.js'
+import { Semaphore } from './limits.js'
 import { LEVELS } from './seed/catalog.js'
 
 export interface UserRow {
@@ -21,52 +23,165 @@ export interface UserRow {
 export const PHONE_PATTERN = /^1\d{10}$/
 export const MIN_PASSWORD_LENGTH = 6
 
+/** Longest password taken: hashing cost grows with the length, and no one types more. */
+export const MAX_PASSWORD_LENGTH = 128
+
 // scrypt cost parameters; stored with each hash so they can be raised later.
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LENGTH = 32
 
-/** Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash in base64). */
-export function hashPassword(password: string): string {
+/**
+ * Hashes run on Node's thread pool, never on the event loop, and at most two at a time, so a
+ * burst of logins leaves the pool's other threads to file reads and compression.
+ */
+const hashing = new Semaphore(2)
+
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> =>
+  hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+      }),
+  )
+
+const format = (salt: Buffer, hash: Buffer): string =>
+  ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/** Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash in base64), off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$')
+  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }))
 }
 
-/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
+/** The same, blocking: for start-up and the test hooks only, never for a request. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }))
+}
+
+interface StoredHash {
+  salt: Buffer
+  expected: Buffer
+  options: ScryptOptions
+}
+
+function parseHash(stored: string | null): StoredHash | null {
+  if (!stored) return null
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return null
   const salt = Buffer.from(parts[4] ?? '', 'base64')
   const expected = Buffer.from(parts[5] ?? '', 'base64')
-  if (salt.length === 0 || expected.length === 0) return false
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
-  return timingSafeEqual(actual, expected)
+  if (salt.length === 0 || expected.length === 0) return null
+  return { salt, expected, options: { N, r, p, maxmem: 256 * N * r + 1024 * 1024 } }
+}
+
+/** Stands in for the hash of an account that has none, so that checking it costs the same time. */
+const DUMMY: StoredHash = {
+  salt: Buffer.alloc(16, 7),
+  expected: Buffer.alloc(KEY_LENGTH),
+  options: { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * SCRYPT_N * SCRYPT_R + 1024 * 1024 },
+}
+
+/**
+ * Checks a password against a stored hash in constant time, off the event loop. An unknown
+ * account (null), a malformed hash and an overlong password never match, and the first two
+ * take as long as a real check, so the time tells nothing about which numbers have accounts.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (password.length > MAX_PASSWORD_LENGTH) return false
+  const parsed = parseHash(stored)
+  const target = parsed ?? DUMMY
+  const actual = await scryptAsync(password, target.salt, target.expected.length, target.options)
+  return timingSafeEqual(actual, target.expected) && parsed !== null
+}
+
+/** The same, blocking: for start-up only. */
+export function verifyPasswordSync(password: string, stored: string | null): boolean {
+  const parsed = parseHash(stored)
+  if (parsed === null) return false
+  return timingSafeEqual(scryptSync(password, parsed.salt, parsed.expected.length, parsed.options), parsed.expected)
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
+/** A session ends after this long without use; every use renews it. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** A session's last use is written at most this often, not on every call. */
+const SESSION_TOUCH_MS = 10 * 60 * 1000
+/** Ended sessions are deleted at start and then at most this often. */
+const SESSION_PRUNE_MS = 60 * 60 * 1000
+
+type Statement = Database.Statement<unknown[]>
+
+interface SessionStatements {
+  insert: Statement
+  find: Statement
+  touch: Statement
+  remove: Statement
+  prune: Statement
+  lastPruned: number
+}
+const statements = new WeakMap<DB, SessionStatements>()
+
+function sessions(db: DB): SessionStatements {
+  let known = statements.get(db)
+  if (!known) {
+    known = {
+      insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      find: db.prepare(
+        'SELECT u.*, s.last_used_at AS session_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      ),
+      touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+      remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      prune: db.prepare('DELETE FROM sessions WHERE last_used_at <= ?'),
+      lastPruned: 0,
+    }
+    statements.set(db, known)
+  }
+  return known
+}
+
+/** Deletes the sessions that have ended; returns how many. */
+export function pruneSessions(db: DB, now = Date.now()): number {
+  const s = sessions(db)
+  s.lastPruned = now
+  return s.prune.run(now - SESSION_IDLE_MS).changes
+}
+
 /** Starts a session for the user and returns its token (64 hex characters); only its hash is stored. */
-export function createSession(db: DB, userId: number): string {
+export function createSession(db: DB, userId: number, now = Date.now()): string {
+  const s = sessions(db)
+  if (now - s.lastPruned >= SESSION_PRUNE_MS) pruneSessions(db, now)
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    Date.now(),
-  )
+  s.insert.run(sha256(token), userId, now, now)
   return token
 }
 
-export function userFromToken(db: DB, token: string): UserRow | null {
+/** The user of a live session, renewing it; null for an unknown or ended one (which is deleted). */
+export function userFromToken(db: DB, token: string, now = Date.now()): UserRow | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined
-  return row ?? null
+  const s = sessions(db)
+  const hash = sha256(token)
+  const row = s.find.get(hash) as (UserRow & { session_used_at: number }) | undefined
+  if (!row) return null
+  const { session_used_at: usedAt, ...user } = row
+  if (now - usedAt >= SESSION_IDLE_MS) {
+    s.remove.run(hash)
+    return null
+  }
+  if (now - usedAt >= SESSION_TOUCH_MS) s.touch.run(now, hash)
+  return user
+}
+
+/** Ends every session of the user but the one with the given token (none: all of them). */
+export function endOtherSessions(db: DB, userId: number, keepToken = ''): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+    .run(userId, keepToken ? sha256(keepToken) : '').changes
 }
 
 export function findUserById(db: DB, id: number): UserRow | null {
@@ -79,7 +194,9 @@ export function findUserByMobile(db: DB, mobile: string): UserRow | null {
 
 export interface NewUser {
   mobile: string
-  password: string | null
+  /** Hashed here, blocking (start-up, test hooks and tests); a request passes `passwordHash`. */
+  password?: string | null
+  passwordHash?: string | null
   nickname?: string
 }
 
@@ -91,7 +208,7 @@ export function createUser(db: DB, input: NewUser): UserRow {
     )
     .run(
       input.mobile,
-      input.password === null ? null : hashPassword(input.password),
+      input.passwordHash ?? (input.password ? hashPasswordSync(input.password) : null),
       input.nickname ?? `用户${input.mobile.slice(-4)}`,
       Date.now(),
     )
@@ -115,8 +232,8 @@ export function ensureDemoUser(db: DB, phone: string, password: string): UserRow
     let user = findUserByMobile(db, phone)
     if (!user) {
       user = createUser(db, { mobile: phone, password, nickname: DEMO_NICKNAME })
-    } else if (!verifyPassword(password, user.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    } else if (!verifyPasswordSync(password, user.password_hash)) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPasswordSync(password), user.id)
     }
     db.prepare('UPDATE users SET is_demo = 1 WHERE id = ?').run(user.id)
     return findUserById(db, user.id) as UserRow

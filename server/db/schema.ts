@@ -169,4 +169,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS collections_order ON collections(user_id, seq DESC);
     `,
   },
+  {
+    // Sessions end after a time without use (renewed by use); rows made before count from their start.
+    name: 'sessions-lifetime',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_last_used ON sessions(last_used_at);
+    `,
+  },
 ]

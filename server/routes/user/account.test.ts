@@ -58,7 +58,7 @@ const send = (mobile: string, event: string) => call(backend.app, '/api/v1/sms/s
 async function sentCode(mobile: string, event: string): Promise<string> {
   const reply = await send(mobile, event)
   expect(reply).toMatchObject({ code: 1, data: null })
-  const line = smsLog.find((l) => l.includes(mobile) && l.includes(event))
+  const line = smsLog.findLast((l) => l.includes(mobile) && l.includes(event))
   const code = /验证码 (\d{4})/.exec(line ?? '')?.[1]
   if (!code) throw new Error(`no SMS logged for ${mobile}: ${smsLog.join(' | ')}`)
   return code
@@ -317,15 +317,113 @@ describe('password and code login', () => {
   })
 })
 
+describe('limits on guessing', () => {
+  /** A login from a given client address. */
+  const loginFrom = async (address: string, fields: Record<string, string>, url = '/api/v1/user/login') =>
+    (
+      await backend.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(fields),
+      })
+    ).json<{ code: number; msg: string }>()
+
+  it('after five wrong passwords for a number even the right one waits, a minute and then longer', async () => {
+    const mobile = freshPhone()
+    createUser(db, { mobile, password: 'right-pass' })
+    const start = Date.now()
+    clockAt(start)
+    for (let i = 0; i < 5; i++) {
+      // From ever new addresses: the number's own count stops them.
+      expect(await loginFrom(`10.1.0.${i}`, { mobile, password: `wrong-${i}` })).toMatchObject({ code: 0 })
+    }
+    const started = performance.now()
+    const refused = await loginFrom('10.1.1.1', { mobile, password: 'right-pass' })
+    expect(refused).toEqual({ code: 0, msg: '密码错误次数过多，请60秒后再试', data: null })
+    // Refused before any hashing.
+    expect(performance.now() - started).toBeLessThan(25)
+
+    clockAt(start + 61_000)
+    expect(await loginFrom('10.1.1.1', { mobile, password: 'wrong-again' })).toMatchObject({ code: 0 })
+    expect((await loginFrom('10.1.1.1', { mobile, password: 'right-pass' })).msg).toBe(
+      '密码错误次数过多，请2分钟后再试',
+    )
+    clockAt(start + 61_000 + 121_000)
+    expect(await loginFrom('10.1.1.1', { mobile, password: 'right-pass' })).toMatchObject({ code: 1 })
+    // A success clears the count.
+    expect(await loginFrom('10.1.1.1', { mobile, password: 'wrong-once' })).toMatchObject({ msg: '手机号或密码错误' })
+  })
+
+  it('a burst of wrong passwords does not hold up the calls of others', async () => {
+    const home = async (): Promise<number> => {
+      const started = performance.now()
+      await call(backend.app, '/api/v1/index/index')
+      return performance.now() - started
+    }
+    const median = async (n: number): Promise<number> => {
+      const times: number[] = []
+      for (let i = 0; i < n; i++) times.push(await home())
+      return times.sort((a, b) => a - b)[Math.floor(n / 2)] as number
+    }
+    await median(5)
+    const alone = await median(15)
+    let burstDone = false
+    const burst = Promise.all(
+      Array.from({ length: 10 }, (_, i) => loginFrom(`10.9.0.${i}`, { mobile: freshPhone(), password: `wrong-${i}` })),
+    ).then(() => (burstDone = true))
+    const beside = await median(9)
+    expect(burstDone).toBe(false)
+    await burst
+    // Hashing on the event loop made this ratio several hundred.
+    expect(beside / alone).toBeLessThan(10)
+  })
+
+  it('one client address trying many numbers is stopped too; other addresses are not', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await loginFrom('10.2.0.1', { mobile: freshPhone(), password: 'guess' })).toMatchObject({ code: 0 })
+    }
+    expect((await loginFrom('10.2.0.1', { mobile: KNOWN, password: KNOWN_PASSWORD })).msg).toMatch(
+      /^密码错误次数过多，请\d+秒后再试$/,
+    )
+    expect(await loginFrom('10.2.0.2', { mobile: KNOWN, password: KNOWN_PASSWORD })).toMatchObject({ code: 1 })
+  })
+
+  it('code login: five wrong codes, then even a fresh right code waits', async () => {
+    const mobile = freshPhone()
+    createUser(db, { mobile, password: 'whatever-1' })
+    const start = Date.now()
+    clockAt(start)
+    const first = await sentCode(mobile, 'mobilelogin')
+    for (let i = 0; i < 3; i++) await loginFrom('10.3.0.1', { mobile, code: wrong(first) }, '/api/v1/user/mobilelogin')
+    clockAt(start + SMS_RESEND_MS)
+    const fresh = await sentCode(mobile, 'mobilelogin')
+    for (let i = 0; i < 2; i++) await loginFrom('10.3.0.1', { mobile, code: wrong(fresh) }, '/api/v1/user/mobilelogin')
+    expect((await loginFrom('10.3.0.2', { mobile, code: fresh }, '/api/v1/user/mobilelogin')).msg).toMatch(
+      /^验证码错误次数过多，请\d+秒后再试$/,
+    )
+    clockAt(start + SMS_RESEND_MS + 61_000)
+    expect(await loginFrom('10.3.0.2', { mobile, code: fresh }, '/api/v1/user/mobilelogin')).toMatchObject({
+      code: 1,
+    })
+  })
+})
+
 describe('password reset', () => {
-  it('sets the new password with the reset code; the old password stops working and the session stays', async () => {
+  it('sets the new password with the reset code; the old password stops working, the other sessions end and the asking one stays', async () => {
     const mobile = freshPhone()
     const created = await register({ mobile, code: await sentCode(mobile, 'register'), password: 'first-pass' })
+    const elsewhere = await call<{ userinfo: { token: string } }>(backend.app, '/api/v1/user/login', {
+      mobile,
+      password: 'first-pass',
+    })
+    const own = created.data?.userinfo.token ?? ''
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + SMS_RESEND_MS)
     const captcha = await sentCode(mobile, 'resetpwd')
     const reset = (fields: Record<string, string>) =>
-      call(backend.app, '/api/v1/user/resetpwd', { mobile, newpassword: 'second-pass', captcha, ...fields })
+      call(backend.app, '/api/v1/user/resetpwd', { mobile, newpassword: 'second-pass', captcha, ...fields }, own)
     expect(await reset({ newpassword: '12345' })).toMatchObject({ code: 0, msg: '密码不能少于6位' })
     expect(await reset({ captcha: wrong(captcha) })).toMatchObject({ code: 0, msg: '验证码错误' })
     expect(await reset({ mobile: freshPhone() })).toMatchObject({ code: 0, msg: '该手机号未注册' })
@@ -334,7 +432,20 @@ describe('password reset', () => {
     const login = (password: string) => call(backend.app, '/api/v1/user/login', { mobile, password })
     expect((await login('first-pass')).code).toBe(0)
     expect((await login('second-pass')).code).toBe(1)
-    expect(await tokenWorks(created.data?.userinfo.token ?? '')).toBe(true)
+    expect(await tokenWorks(own)).toBe(true)
+    expect(await tokenWorks(elsewhere.data.userinfo.token)).toBe(false)
+  })
+
+  it('a reset while logged out ends every session of the account', async () => {
+    const mobile = freshPhone()
+    const created = await register({ mobile, code: await sentCode(mobile, 'register'), password: 'first-pass' })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + SMS_RESEND_MS)
+    const captcha = await sentCode(mobile, 'resetpwd')
+    expect(
+      await call(backend.app, '/api/v1/user/resetpwd', { mobile, newpassword: 'second-pass', captcha }),
+    ).toMatchObject({ code: 1 })
+    expect(await tokenWorks(created.data?.userinfo.token ?? '')).toBe(false)
   })
 })
 

@@ -4,23 +4,39 @@ import type { AppContext } from '../../app.js'
 import {
   createSession,
   createUser,
+  endOtherSessions,
   findUserById,
   findUserByMobile,
   hashPassword,
+  MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   PHONE_PATTERN,
   sha256,
+  userFromToken,
   userRecord,
   verifyPassword,
   type UserRow,
 } from '../../auth.js'
 import type { DB } from '../../db/index.js'
-import { API_METHODS, fail, ok, params, trimmed as text } from '../../http.js'
+import { API_METHODS, fail, ok, params, tokenOf, trimmed as text } from '../../http.js'
+import { Backoff, waitText } from '../../limits.js'
 import { useSmsCode } from '../../sms.js'
 import { HEX32 } from '../outside/wechat.js'
 
 /** A WeChat user without an account may register with the id we hand out for this long. */
 export const WECHAT_ID_TTL_MS = 30 * 60 * 1000
+
+/** Failed logins of one number: five are free, then a wait of a minute that doubles, up to an hour. */
+export const GUESS_LIMITS = { free: 5, baseMs: 60_000, maxMs: 60 * 60_000 }
+/** Failed logins from one client address, over all numbers: more are free (several people may share one). */
+export const ADDRESS_GUESS_LIMITS = { free: 20, baseMs: 60_000, maxMs: 60 * 60_000 }
+
+/** What is wrong with a new password, or "". */
+function passwordRule(password: string): string {
+  if (password.length < MIN_PASSWORD_LENGTH) return `密码不能少于${MIN_PASSWORD_LENGTH}位`
+  if (password.length > MAX_PASSWORD_LENGTH) return `密码不能超过${MAX_PASSWORD_LENGTH}位`
+  return ''
+}
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITE_LENGTH = 6
@@ -61,6 +77,17 @@ function loginRecord(db: DB, user: UserRow) {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
+  // Failed logins per number and per client address: a few are free, then each costs a growing wait.
+  const passwordGuesses = new Backoff(GUESS_LIMITS)
+  const codeGuesses = new Backoff(GUESS_LIMITS)
+  const addressGuesses = new Backoff(ADDRESS_GUESS_LIMITS)
+  const guessWait = (guesses: Backoff, mobile: string, ip: string): number =>
+    Math.max(guesses.waitMs(mobile), addressGuesses.waitMs(ip))
+  const failed = (guesses: Backoff, mobile: string, ip: string): void => {
+    guesses.fail(mobile)
+    addressGuesses.fail(ip)
+  }
+
   app.route({
     method: API_METHODS,
     url: '/api/v1/user/login',
@@ -69,9 +96,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const mobile = text(p.mobile)
       const password = p.password ?? ''
       if (!mobile || !password) return fail('请输入手机号和密码')
+      const wait = guessWait(passwordGuesses, mobile, req.ip)
+      if (wait > 0) return fail(`密码错误次数过多，请${waitText(wait)}后再试`)
+      // An unknown number costs a hash too, and gets the message of a wrong password.
       const user = findUserByMobile(db, mobile)
-      // One message for an unknown number and a wrong password: the reply tells nothing about accounts.
-      if (!user || !verifyPassword(password, user.password_hash)) return fail('手机号或密码错误')
+      const right = await verifyPassword(password, user?.password_hash ?? null)
+      if (!user || !right) {
+        failed(passwordGuesses, mobile, req.ip)
+        return fail('手机号或密码错误')
+      }
+      passwordGuesses.succeed(mobile)
+      addressGuesses.succeed(req.ip)
       return ok(loginRecord(db, user), '登录成功')
     },
   })
@@ -85,10 +120,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const code = text(p.code)
       if (!PHONE_PATTERN.test(mobile)) return fail('请输入正确的手机号码')
       if (!code) return fail('请输入验证码')
+      const wait = guessWait(codeGuesses, mobile, req.ip)
+      if (wait > 0) return fail(`验证码错误次数过多，请${waitText(wait)}后再试`)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       const check = useSmsCode(db, mobile, 'mobilelogin', code)
-      if (!check.ok) return fail(check.msg)
+      if (!check.ok) {
+        failed(codeGuesses, mobile, req.ip)
+        return fail(check.msg)
+      }
+      codeGuesses.succeed(mobile)
+      addressGuesses.succeed(req.ip)
       return ok(loginRecord(db, user), '登录成功')
     },
   })
@@ -105,7 +147,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const wechatId = text(p.wechat_id)
       if (!PHONE_PATTERN.test(mobile)) return fail('请输入正确的手机号码')
       if (!code) return fail('请输入验证码')
-      if (password.length < MIN_PASSWORD_LENGTH) return fail(`密码不能少于${MIN_PASSWORD_LENGTH}位`)
+      const tooShortOrLong = passwordRule(password)
+      if (tooShortOrLong) return fail(tooShortOrLong)
+      if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
+      // Hashed before the checks below, which then run with no wait between them and the insert.
+      const passwordHash = await hashPassword(password)
       if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       const inviter = unionid ? findUserByInviteCode(db, unionid) : null
       if (unionid && !inviter) return fail('邀请码不存在')
@@ -123,7 +169,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const check = useSmsCode(db, mobile, 'register', code)
       if (!check.ok) return fail(check.msg)
       const user = db.transaction((): UserRow => {
-        const created = createUser(db, { mobile, password })
+        const created = createUser(db, { mobile, passwordHash })
         db.prepare('UPDATE users SET inviter_id = ?, wechat_openid = ? WHERE id = ?').run(
           inviter?.id ?? null,
           openid,
@@ -146,12 +192,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const captcha = text(p.captcha)
       if (!PHONE_PATTERN.test(mobile)) return fail('请输入正确的手机号码')
       if (!captcha) return fail('请输入验证码')
-      if (password.length < MIN_PASSWORD_LENGTH) return fail(`密码不能少于${MIN_PASSWORD_LENGTH}位`)
+      const tooShortOrLong = passwordRule(password)
+      if (tooShortOrLong) return fail(tooShortOrLong)
+      if (!findUserByMobile(db, mobile)) return fail('该手机号未注册')
+      const passwordHash = await hashPassword(password)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       const check = useSmsCode(db, mobile, 'resetpwd', captcha)
       if (!check.ok) return fail(check.msg)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      // The other sessions of the account end; the one that asked (a logged-in reset) goes on.
+      const asking = userFromToken(db, tokenOf(req))
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        endOtherSessions(db, user.id, asking?.id === user.id ? tokenOf(req) : '')
+      })()
       return ok(null, '密码修改成功')
     },
   })

@@ -110,11 +110,12 @@ describe('Taobao authorisation', () => {
   })
 
   it('expires ten minutes after Oauth', async () => {
+    const start = Date.now()
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'))
+    vi.setSystemTime(start)
     const { state } = await startAuthorisation(token)
     const { code = '' } = await agree(state)
-    vi.setSystemTime(new Date(Date.parse('2030-01-01T10:00:00Z') + STATE_TTL_MS + 1))
+    vi.setSystemTime(start + STATE_TTL_MS + 1)
     expect(await bing(state, code)).toMatchObject({ code: 0, msg: '授权已过期，请重新授权' })
     expect((await agree(state)).status).toBe(false)
   })
