@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { ensureDemoUser } from './auth.js'
+import { ensureDemoUser, pruneSessions } from './auth.js'
 import { compressReplies } from './compress.js'
 import { openDatabase, type DB } from './db/index.js'
 import { fail, isApiPath } from './http.js'
@@ -69,6 +69,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     smsOutbox: new Map(),
   }
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  pruneSessions(db)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
 
   const app = Fastify({

@@ -52,7 +52,18 @@ function clockAt(ms: number): void {
   vi.setSystemTime(ms)
 }
 
-const send = (mobile: string, event: string) => call(backend.app, '/api/v1/sms/send', { mobile, event })
+let nextAddress = 1
+/** An SMS send from an address of its own, so that the per-address limit stays out of these tests. */
+const send = async (mobile: string, event: string) =>
+  (
+    await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/sms/send',
+      remoteAddress: `10.100.${Math.floor(nextAddress / 250)}.${nextAddress++ % 250}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      payload: formBody({ mobile, event }),
+    })
+  ).json<{ code: number; msg: string; data: unknown }>()
 
 /** Sends a code and reads it from the console line of the SMS gateway. */
 async function sentCode(mobile: string, event: string): Promise<string> {
