@@ -8,6 +8,7 @@ import { ensureDemoUser, pruneSessions } from './auth.js'
 import { compressReplies } from './compress.js'
 import { openDatabase, type DB } from './db/index.js'
 import { fail, isApiPath } from './http.js'
+import { PosterPool } from './poster/pool.js'
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js'
 import { hdkRoutes } from './routes/hdk.js'
 import { imageRoutes } from './routes/images.js'
@@ -48,6 +49,8 @@ export interface AppContext {
   testHooks: boolean
   /** The last SMS code per `mobile:event`, kept only with test hooks on (the journeys read it). */
   smsOutbox: Map<string, string>
+  /** Draws posters in worker threads and keeps the ones drawn. */
+  posters: PosterPool
 }
 
 export const DEFAULT_DEMO_PHONE = '13800138000'
@@ -67,6 +70,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     testHooks: options.testHooks === true,
     smsOutbox: new Map(),
+    posters: new PosterPool(),
   }
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
   pruneSessions(db)
@@ -122,6 +126,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   })
 
   app.addHook('onClose', async () => {
+    await ctx.posters.close()
     db.close()
   })
   return app

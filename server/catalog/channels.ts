@@ -111,12 +111,12 @@ export function themeSource(theme: Theme): Source {
  * Orders of the Pinduoduo ranking by `sale_type`: 1 today's picks, 2 most sold
  * (also without a type), 3 highest commission.
  */
-export const RANKING_ORDERS: Readonly<Record<string, string>> = {
-  '': 'p.itemsale DESC, p.id',
-  '1': 'p.rank, p.id',
-  '2': 'p.itemsale DESC, p.id',
-  '3': `${price('commission')} DESC, p.id`,
-}
+export const RANKING_ORDERS: ReadonlyMap<string, string> = new Map([
+  ['', 'p.itemsale DESC, p.id'],
+  ['1', 'p.rank, p.id'],
+  ['2', 'p.itemsale DESC, p.id'],
+  ['3', `${price('commission')} DESC, p.id`],
+])
 
 /** Themes per page of the theme zone. */
 export const THEMES_PER_PAGE = 6

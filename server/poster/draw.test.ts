@@ -1,10 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { createCanvas } from '@napi-rs/canvas'
 import { PNG } from 'pngjs'
-import { drawPoster, wrapTitle, type PosterInput } from './draw.js'
-import { measure, posterFont, textMask } from './font.js'
-
-const font = posterFont()
-const noFont = !font
+import { describe, expect, it } from 'vitest'
+import { drawPoster, loadPosterFont, POSTER_FONT, wrapTitle, type PosterInput } from './draw.js'
 
 const input: PosterInput = {
   shoptype: 'tao',
@@ -19,11 +16,11 @@ const input: PosterInput = {
 }
 
 /** Pixels of a band of rows that are not white. */
-function inkIn(png: Buffer, top: number, bottom: number): number {
+function inkIn(png: Buffer, top: number, bottom: number, left = 0, right = 540): number {
   const img = PNG.sync.read(png)
   let n = 0
   for (let y = top; y < bottom; y++) {
-    for (let x = 0; x < img.width; x++) {
+    for (let x = left; x < right; x++) {
       const i = (y * img.width + x) << 2
       if ((img.data[i] ?? 255) < 200) n++
     }
@@ -31,69 +28,65 @@ function inkIn(png: Buffer, top: number, bottom: number): number {
   return n
 }
 
-describe.skipIf(noFont)('poster text from the machine font', () => {
-  it('reads glyphs: CJK figures are a full em wide, characters the font lacks take no room', () => {
-    const f = font!
-    expect(f.glyphId('淘'.codePointAt(0)!)).toBeGreaterThan(0)
-    expect(measure(f, '淘宝', 20)).toBeCloseTo(40, 0)
-    expect(measure(f, '淘\u{1F339}宝', 20)).toBeCloseTo(measure(f, '淘宝', 20), 5)
-    expect(measure(f, 'i', 20)).toBeLessThan(measure(f, 'W', 20))
+loadPosterFont()
+const ctx = createCanvas(10, 10).getContext('2d')
+ctx.font = `28px ${POSTER_FONT}`
+const measure = (s: string): number => ctx.measureText(s).width
+
+describe('poster font', () => {
+  it('ships with the packages and has the CJK characters, each a full em wide', () => {
+    expect(measure('淘宝')).toBeCloseTo(56, 0)
+    expect(measure('i')).toBeLessThan(measure('W'))
   })
 
-  it('fills glyphs by their outlines: a stroke is a band, an enclosed counter stays empty', () => {
-    const f = font!
-    const one = textMask(f, '一', 40)
-    const rowInk = Array.from({ length: one.height }, (_, y) =>
-      one.alpha.slice(y * one.width, (y + 1) * one.width).reduce((a, b) => a + b, 0),
-    )
-    const inked = rowInk.filter((v) => v > one.width * 0.5).length
-    expect(inked).toBeGreaterThan(0)
-    expect(inked).toBeLessThan(6)
-
-    const mouth = textMask(f, '口', 40)
-    const at = (x: number, y: number) => mouth.alpha[y * mouth.width + x] ?? 0
-    const mid = mouth.baseline - Math.round(40 * 0.38)
-    const cx = Math.round(measure(f, '口', 40) / 2)
-    expect(at(cx, mid)).toBe(0)
-    // Walking left from the centre crosses the left stroke.
-    expect(Math.max(...Array.from({ length: cx }, (_, x) => at(x, mid)))).toBeGreaterThan(0.9)
+  it('draws bold text heavier than regular', () => {
+    const ink = (bold: boolean): number => {
+      const c = createCanvas(200, 50).getContext('2d')
+      c.font = bold ? `28px ${POSTER_FONT}Bold` : `28px ${POSTER_FONT}`
+      c.fillText('原价已售', 0, 40)
+      return c.getImageData(0, 0, 200, 50).data.reduce((sum, v, i) => (i % 4 === 3 ? sum + v : sum), 0)
+    }
+    expect(ink(true)).toBeGreaterThan(ink(false) * 1.2)
   })
+})
 
+describe('poster title', () => {
   it.each([
     ['a short title stays one line', '短标题', ['短标题']],
     ['control characters and runs of spaces read as one space', '好物\n\t  推荐\u0000', ['好物 推荐']],
     ['an empty title has no line', '   ', []],
   ])('%s', (_n, title, lines) => {
-    expect(wrapTitle(font!, title, 28, 480)).toEqual(lines)
+    expect(wrapTitle(measure, title, 480)).toEqual(lines)
   })
 
   it('a long title fills two lines that fit, the second ending in …', () => {
     const title = '夏季新款女装连衣裙宽松显瘦气质长裙子法式复古碎花雪纺裙，满100减50% & 包邮'.repeat(2)
-    const lines = wrapTitle(font!, title, 28, 480)
+    const lines = wrapTitle(measure, title, 480)
     expect(lines).toHaveLength(2)
     expect(lines[1]?.endsWith('…')).toBe(true)
-    for (const line of lines) expect(measure(font!, line, 28)).toBeLessThanOrEqual(480)
+    for (const line of lines) expect(measure(line)).toBeLessThanOrEqual(480)
     expect(title.startsWith(lines[0] as string)).toBe(true)
-  })
-
-  it('the poster carries the title under the picture, and is still drawn without one', () => {
-    // Rows between the picture and the prices hold the title and nothing else.
-    const band: [number, number] = [515, 620]
-    const titled = drawPoster({ ...input, title: '好物推荐 <b>淘宝</b> & 100%' }, font)
-    expect(inkIn(titled, ...band)).toBeGreaterThan(200)
-    expect(inkIn(drawPoster(input, font), ...band)).toBe(0)
-    const img = PNG.sync.read(titled)
-    expect([img.width, img.height]).toEqual([540, 960])
   })
 })
 
-describe('poster without a font', () => {
-  it('falls back to the pixel figures and leaves the title out', () => {
-    const png = drawPoster({ ...input, title: '好物推荐' }, null)
-    const img = PNG.sync.read(png)
+describe('goods poster', () => {
+  it('carries the title under the picture, and is still drawn without one', async () => {
+    // Rows between the picture and the prices hold the title and nothing else.
+    const band: [number, number] = [515, 620]
+    const titled = await drawPoster({ ...input, title: '好物推荐 <b>淘宝</b> & 100%' })
+    expect(inkIn(titled, ...band)).toBeGreaterThan(200)
+    expect(inkIn(await drawPoster(input), ...band)).toBe(0)
+    const img = PNG.sync.read(titled)
     expect([img.width, img.height]).toEqual([540, 960])
-    expect(png.equals(drawPoster({ ...input, title: '另一个标题' }, null))).toBe(true)
-    // The prices are still there.
-    expect(inkIn(png, 540, 700)).toBeGreaterThan(500)
+  })
+
+  it('shows the prices, the QR code, and the marketplace tag only for a known marketplace', async () => {
+    const png = await drawPoster(input)
+    expect(inkIn(png, 640, 740)).toBeGreaterThan(500)
+    // The QR code's corner.
+    expect(inkIn(png, 760, 930, 340, 510)).toBeGreaterThan(3000)
+    const tag = (p: Buffer) => PNG.sync.read(p).data.readUInt32BE(((30 + 20) * 540 + 30 + 20) << 2)
+    const unknown = await drawPoster({ ...input, shoptype: 'constructor' })
+    expect(tag(png)).not.toBe(tag(unknown))
   })
 })

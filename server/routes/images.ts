@@ -40,17 +40,19 @@ export function themePicture(n: number, label: string): string {
   )
 }
 
-const TRILL_ICONS: Readonly<Record<string, string>> = {
-  liked: '<path d="M50 84 16 50a19 19 0 0 1 34-24 19 19 0 0 1 34 24Z" fill="#ff2d55"/>',
-  like: '<path d="M50 84 16 50a19 19 0 0 1 34-24 19 19 0 0 1 34 24Z" fill="#fff"/>',
-  comment:
-    '<path d="M18 24h64a6 6 0 0 1 6 6v38a6 6 0 0 1-6 6H44L28 86V74H18a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6Z" fill="#fff"/>',
-  share: '<path d="M56 18 88 46 56 74V58c-20 0-34 6-44 22 2-24 14-40 44-44Z" fill="#fff"/>',
-  cart: '<path d="M14 20h12l10 44h42l8-30H32" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/><circle cx="40" cy="78" r="7" fill="#fff"/><circle cx="74" cy="78" r="7" fill="#fff"/>',
-}
+const TRILL_ICONS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    liked: '<path d="M50 84 16 50a19 19 0 0 1 34-24 19 19 0 0 1 34 24Z" fill="#ff2d55"/>',
+    like: '<path d="M50 84 16 50a19 19 0 0 1 34-24 19 19 0 0 1 34 24Z" fill="#fff"/>',
+    comment:
+      '<path d="M18 24h64a6 6 0 0 1 6 6v38a6 6 0 0 1-6 6H44L28 86V74H18a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6Z" fill="#fff"/>',
+    share: '<path d="M56 18 88 46 56 74V58c-20 0-34 6-44 22 2-24 14-40 44-44Z" fill="#fff"/>',
+    cart: '<path d="M14 20h12l10 44h42l8-30H32" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/><circle cx="40" cy="78" r="7" fill="#fff"/><circle cx="74" cy="78" r="7" fill="#fff"/>',
+  }),
+)
 
 function trillIcon(name: string): string | undefined {
-  const body = TRILL_ICONS[name]
+  const body = TRILL_ICONS.get(name)
   if (body === undefined) return undefined
   // A soft shadow keeps the white icons readable over light video frames.
   return (

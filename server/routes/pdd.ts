@@ -39,7 +39,7 @@ export function pddRoutes(app: FastifyInstance, ctx: AppContext): void {
     method: API_METHODS,
     url: '/api/v1/pdd/TopGoodsList',
     handler: async (req) => {
-      const order = RANKING_ORDERS[(params(req).sale_type ?? '').trim()]
+      const order = RANKING_ORDERS.get((params(req).sale_type ?? '').trim())
       if (order === undefined) return fail('参数错误')
       return listReply(db, req, { from: 'products p', where: "p.shoptype = 'pin'", order, args: [] })
     },

@@ -13,18 +13,20 @@ const REVALIDATE = 'no-cache'
 /** Text files worth compressing; pictures and fonts other than TrueType are compressed already. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|ttf|txt|map|webmanifest)$/i
 
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  svg: 'image/svg+xml',
-  json: 'application/json; charset=utf-8',
-  ttf: 'font/ttf',
-  txt: 'text/plain; charset=utf-8',
-  map: 'application/json; charset=utf-8',
-  webmanifest: 'application/manifest+json',
-}
+const TYPES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    html: 'text/html; charset=utf-8',
+    js: 'text/javascript; charset=utf-8',
+    mjs: 'text/javascript; charset=utf-8',
+    css: 'text/css; charset=utf-8',
+    svg: 'image/svg+xml',
+    json: 'application/json; charset=utf-8',
+    ttf: 'font/ttf',
+    txt: 'text/plain; charset=utf-8',
+    map: 'application/json; charset=utf-8',
+    webmanifest: 'application/manifest+json',
+  }),
+)
 
 type Encoding = 'br' | 'gzip'
 
@@ -84,7 +86,7 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (encoding && stat.size > 1024) {
       const ext = rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()
       return reply
-        .type(TYPES[ext] ?? 'application/octet-stream')
+        .type(TYPES.get(ext) ?? 'application/octet-stream')
         .header('Content-Encoding', encoding)
         .send(await compressedFile(full, stat, encoding))
     }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { posterFont } from '../../poster/font.js'
 import { startBackend, type TestBackend } from '../../test-helpers.js'
-import { pictureNumber, posterLink } from './poster.js'
+import { call } from '../../test-helpers.js'
+import { pictureNumber, posterLink, POSTERS_PER_ADDRESS } from './poster.js'
 
 let backend: TestBackend
 
@@ -47,7 +47,7 @@ describe('goods poster', () => {
     expect(a.equals(c)).toBe(false)
   })
 
-  it.skipIf(!posterFont())('carries the title it is asked for', async () => {
+  it('carries the title it is asked for', async () => {
     const shot = async (title: string) =>
       (await backend.app.inject({ method: 'GET', url: posterUrl({ ...base, title }) })).rawPayload
     expect((await shot('好物推荐')).equals(await shot('另一个好物'))).toBe(false)
@@ -95,5 +95,44 @@ describe('goods poster', () => {
     ['http://h/img/banner/3.svg', pictureNumber('', 'tb1')],
   ])('picture of %s', (thumb, n) => {
     expect(pictureNumber(thumb, 'tb1')).toBe(n)
+  })
+
+  const from = (address: string, q: Record<string, string>) =>
+    backend.app.inject({ method: 'GET', url: posterUrl(q), remoteAddress: address })
+
+  it('is drawn off the event loop: other calls go on while posters are drawn', async () => {
+    const home = async (): Promise<number> => {
+      const started = performance.now()
+      await call(backend.app, '/api/v1/index/index')
+      return performance.now() - started
+    }
+    const median = async (n: number): Promise<number> => {
+      const times: number[] = []
+      for (let i = 0; i < n; i++) times.push(await home())
+      return times.sort((a, b) => a - b)[Math.floor(n / 2)] as number
+    }
+    await from('10.5.0.1', { ...base, title: 'warm-up' })
+    await median(5)
+    const alone = await median(15)
+    let drawn = false
+    const posters = Promise.all(
+      Array.from({ length: 10 }, (_, i) => from(`10.5.1.${i}`, { ...base, title: `海报 ${i}` })),
+    ).then(() => (drawn = true))
+    const beside = await median(9)
+    expect(drawn).toBe(false)
+    await posters
+    expect(beside / alone).toBeLessThan(10)
+  })
+
+  it('bounds the posters one client address has drawn; drawn ones and other addresses are still served', async () => {
+    const address = '10.6.0.1'
+    for (let i = 0; i < POSTERS_PER_ADDRESS.limit; i++) {
+      expect((await from(address, { ...base, title: `限 ${i}` })).statusCode).toBe(200)
+    }
+    const refused = await from(address, { ...base, title: '再来一张' })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^请求太频繁，请\d+秒后再试$/) })
+    expect((await from(address, { ...base, title: '限 0' })).statusCode).toBe(200)
+    expect((await from('10.6.0.2', { ...base, title: '再来一张' })).statusCode).toBe(200)
   })
 })

@@ -1,22 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { goodsPictureLabeler } from '../../catalog/records.js'
-import { API_METHODS, originOf, params } from '../../http.js'
-import { drawPoster } from '../../poster/draw.js'
+import { API_METHODS, fail, originOf, params } from '../../http.js'
+import { RateLimit, waitText } from '../../limits.js'
+import { PosterBusyError } from '../../poster/pool.js'
 
-/** Posters kept in memory, most recently used last. */
-const POSTER_CACHE = 32
+/** Posters one client address may have drawn (those drawn already are served freely). */
+export const POSTERS_PER_ADDRESS = { limit: 30, windowMs: 60_000 }
 /** Longest item id the QR link carries. */
 const MAX_ITEMID = 64
 
-const MARKET_PATHS: Record<string, string> = { tao: 'taobao', tian: 'taobao', jing: 'jd', pin: 'pdd' }
+const MARKET_PATHS: ReadonlyMap<string, string> = new Map([
+  ['tao', 'taobao'],
+  ['tian', 'taobao'],
+  ['jing', 'jd'],
+  ['pin', 'pdd'],
+])
 
 /** The QR code's address: the converted JD or Pinduoduo link, else the item page with the user's id. */
 export function posterLink(origin: string, p: Record<string, string | undefined>): string {
   const shop = p.shoptype ?? ''
   const given = (p.item_url ?? '').trim()
   if ((shop === 'jing' || shop === 'pin') && /^https?:\/\/[^\s]{1,1000}$/i.test(given)) return given
-  const market = MARKET_PATHS[shop] ?? 'taobao'
+  const market = MARKET_PATHS.get(shop) ?? 'taobao'
   const id = encodeURIComponent((p.id ?? '').slice(0, MAX_ITEMID))
   const user = /^\d{1,12}$/.test(p.user_id ?? '') ? `?u=${p.user_id}` : ''
   return `${origin}/outside/${market}/item/${id}${user}`
@@ -47,7 +53,7 @@ export function posterRoutes(app: FastifyInstance, ctx: AppContext): void {
     return n === null ? '' : labelOf(n)
   }
 
-  const posters = new Map<string, Buffer>()
+  const perAddress = new RateLimit(POSTERS_PER_ADDRESS)
 
   // An image address: the app loads it in a picture, which carries no token.
   app.route({
@@ -66,13 +72,18 @@ export function posterRoutes(app: FastifyInstance, ctx: AppContext): void {
         picture: pictureNumber(p.thumb ?? '', p.id ?? ''),
         link: posterLink(originOf(req), p),
       }
-      // The screen shows the poster and then downloads it: the second ask is served from memory.
-      const key = JSON.stringify(input)
-      let png = posters.get(key)
-      if (png) posters.delete(key)
-      else png = drawPoster(input)
-      posters.set(key, png)
-      if (posters.size > POSTER_CACHE) posters.delete(posters.keys().next().value as string)
+      // The screen shows the poster and then downloads it: the second ask is served as drawn.
+      if (!ctx.posters.has('goods', input)) {
+        const wait = perAddress.take(req.ip)
+        if (wait > 0) return reply.status(429).send(fail(`请求太频繁，请${waitText(wait)}后再试`))
+      }
+      let png: Buffer
+      try {
+        png = await ctx.posters.render('goods', input)
+      } catch (error) {
+        if (error instanceof PosterBusyError) return reply.status(503).send(fail('服务器繁忙，请稍后再试'))
+        throw error
+      }
       return reply
         .type('image/png')
         .header('Cache-Control', 'private, max-age=300')
