@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { DamagedDatabaseError } from './db/index.js'
 import { displayAddress, readSettings } from './settings.js'
 
 async function main(): Promise<void> {
@@ -9,14 +10,22 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : error)
     process.exit(2)
   }
-  const app = buildApp({
-    dataDir: settings.dataDir,
-    distDir: settings.distDir,
-    demoPhone: settings.demoPhone,
-    demoPassword: settings.demoPassword,
-    testHooks: settings.testHooks,
-    log: false,
-  })
+  let app
+  try {
+    app = buildApp({
+      dataDir: settings.dataDir,
+      distDir: settings.distDir,
+      demoPhone: settings.demoPhone,
+      demoPassword: settings.demoPassword,
+      testHooks: settings.testHooks,
+      log: false,
+    })
+  } catch (error) {
+    // A damaged database is said in one line; anything else keeps its stack.
+    if (!(error instanceof DamagedDatabaseError)) throw error
+    console.error(error.message)
+    process.exit(3)
+  }
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : settings.port

@@ -4,7 +4,15 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { ensureSeeded } from '../seed/index.js'
-import { DATABASE_FILE, MIGRATION_NAMES, migrate, openDatabase, setMeta, type DB } from './index.js'
+import {
+  DamagedDatabaseError,
+  DATABASE_FILE,
+  MIGRATION_NAMES,
+  migrate,
+  openDatabase,
+  setMeta,
+  type DB,
+} from './index.js'
 import { MIGRATIONS } from './schema.js'
 
 let dir: string
@@ -115,5 +123,59 @@ describe('database', () => {
       INSERT INTO schema_version VALUES (2, 0);`)
     expect(() => migrate(newer)).toThrow(/newer/)
     newer.close()
+  })
+})
+
+describe('a damaged database file', () => {
+  const file = (): string => path.join(dir, DATABASE_FILE)
+  /** A seeded database, closed (its WAL checkpointed into the file). */
+  const seeded = (): void => {
+    const db = openDatabase(dir)
+    ensureSeeded(db)
+    db.close()
+  }
+  const refused = (): DamagedDatabaseError => {
+    try {
+      open()
+    } catch (error) {
+      expect(error).toBeInstanceOf(DamagedDatabaseError)
+      return error as DamagedDatabaseError
+    }
+    throw new Error('the damaged file was opened')
+  }
+
+  it.each([
+    ['garbage', () => fs.writeFileSync(file(), Buffer.alloc(64 * 1024, 'garbage '))],
+    ['cut to its first bytes', () => fs.truncateSync(file(), 50)],
+    ['cut in half', () => fs.truncateSync(file(), Math.floor(fs.statSync(file()).size / 2))],
+  ])('is refused when it is %s, naming the file and what to do', (_what, damage) => {
+    seeded()
+    damage()
+    const before = fs.readFileSync(file())
+    const error = refused()
+    expect(error.message).toContain(file())
+    expect(error.message).toMatch(/move the file aside/)
+    expect(error.message).not.toContain('\n')
+    // Nothing was written into it.
+    expect(fs.readFileSync(file()).equals(before)).toBe(true)
+  })
+
+  it('is refused when half of it is cut off while its WAL is still there', () => {
+    seeded()
+    const db = openDatabase(dir)
+    db.pragma('wal_autocheckpoint = 0')
+    db.prepare("UPDATE products SET title = 'in the wal' WHERE id < 50").run()
+    // Copy the file and its WAL as they stand while the database is open, then cut the copy.
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalin-db-copy-'))
+    fs.copyFileSync(file(), path.join(copy, DATABASE_FILE))
+    fs.copyFileSync(`${file()}-wal`, path.join(copy, `${DATABASE_FILE}-wal`))
+    db.close()
+    const cut = path.join(copy, DATABASE_FILE)
+    fs.truncateSync(cut, Math.floor(fs.statSync(cut).size / 2))
+    try {
+      expect(() => openDatabase(copy)).toThrow(DamagedDatabaseError)
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true })
+    }
   })
 })

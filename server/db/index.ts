@@ -53,15 +53,47 @@ export function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): 
   return ran
 }
 
-/** Opens (creating when needed) the database in the data folder and migrates it. */
+/** The database file cannot be used: the backend does not start on it. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    detail: string,
+  ) {
+    super(
+      `The database file ${file} is damaged (${detail}): the backend will not start on it. ` +
+        `To start afresh with a new database, stop the backend and move the file aside, with its -wal and -shm files if there are any.`,
+    )
+    this.name = 'DamagedDatabaseError'
+  }
+}
+
+/** SQLite's answer for a file that is not a database, or whose pages do not hold together. */
+const isDamage = (error: unknown): error is Error & { code: string } =>
+  error instanceof Database.SqliteError && (error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT'))
+
+/**
+ * Opens (creating when needed) the database in the data folder, checks that the file holds
+ * together, and migrates it. A damaged file throws DamagedDatabaseError, before anything is written.
+ */
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DATABASE_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  const file = path.join(dataDir, DATABASE_FILE)
+  let db: DB | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const rows = db.pragma('quick_check') as { quick_check: string }[]
+    const problems = rows.map((r) => r.quick_check).filter((line) => line !== 'ok')
+    if (problems.length > 0) throw new DamagedDatabaseError(file, problems.slice(0, 3).join('; '))
+    migrate(db)
+    return db
+  } catch (error) {
+    db?.close()
+    if (isDamage(error)) throw new DamagedDatabaseError(file, error.message)
+    throw error
+  }
 }
 
 export function getMeta(db: DB, key: string): string | undefined {
