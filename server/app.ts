@@ -9,7 +9,7 @@ import { compressReplies } from './compress.js'
 import { openDatabase, type DB } from './db/index.js'
 import { fail, isApiPath } from './http.js'
 import { PosterPool } from './poster/pool.js'
-import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.js'
+import { commonRoutes, MULTIPART_LIMITS, removeOrphanUploads } from './routes/common.js'
 import { hdkRoutes } from './routes/hdk.js'
 import { imageRoutes } from './routes/images.js'
 import { indexRoutes } from './routes/index.js'
@@ -75,6 +75,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
   pruneSessions(db)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
+  removeOrphanUploads(db, ctx.uploadsDir)
 
   const app = Fastify({
     logger: options.log ?? false,
@@ -84,7 +85,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorateRequest('user', null)
   compressReplies(app)
   app.register(formbody)
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  app.register(multipart, { limits: MULTIPART_LIMITS })
   app.register(fastifyStatic, { serve: false, root: ctx.uploadsDir })
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
-import { detectImage, MAX_UPLOAD_BYTES } from './common.js'
+import { DATABASE_FILE } from '../db/index.js'
+import { detectImage, MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UPLOADS_PER_USER } from './common.js'
 import { loginToken, multipartBody, startBackend, type TestBackend } from '../test-helpers.js'
 
 let backend: TestBackend
@@ -114,6 +117,97 @@ describe('/api/v1/common/upload', () => {
       payload: 'file=abc',
     })
     expect(reply.json()).toMatchObject({ code: 0, data: null })
+  })
+})
+
+describe('upload bounds', () => {
+  const raw = async (payload: Buffer | Readable, headers: Record<string, string>, auth = token) =>
+    backend.app.inject({ method: 'POST', url: '/api/v1/common/upload', payload, headers: { ...headers, token: auth } })
+
+  it('refuses a body over the bound before reading it, whatever its parts', async () => {
+    // Many text fields of up to 1 MB each used to be taken: 31 MB in all.
+    const fields = Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`f${i}`, 'x'.repeat(1024 * 1024)]))
+    const { payload, headers } = multipartBody(null, fields)
+    const before = storedFiles().length
+    const reply = await raw(payload, headers)
+    expect(reply.statusCode).toBe(413)
+    expect(reply.json()).toMatchObject({ code: 0, msg: '图片不能超过5MB' })
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('refuses a body without a declared length, and too many fields within the bound', async () => {
+    const { payload, headers } = multipartBody(
+      { filename: 'a.png', contentType: 'image/png', content: SAMPLES.png as Buffer },
+      {},
+    )
+    const chunked = await raw(Readable.from([payload]), headers)
+    expect(chunked.statusCode).toBe(411)
+    expect(chunked.json()).toMatchObject({ code: 0 })
+
+    const many = multipartBody(null, Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'x'])))
+    expect(many.payload.length).toBeLessThan(MAX_UPLOAD_BODY_BYTES)
+    const reply = await raw(many.payload, many.headers)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 0, msg: '上传失败，请重试' })
+  })
+
+  it('bounds the uploads of one user; another user may still upload', async () => {
+    const other = await backend.app.inject({
+      method: 'POST',
+      url: '/__test/account/create',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13700009999&password=secret-9',
+    })
+    expect(other.json()).toMatchObject({ code: 1 })
+    const busy = await loginToken(backend.app, '13700009999')
+    const file = { filename: 'a.png', contentType: 'image/png', content: SAMPLES.png as Buffer }
+    for (let i = 0; i < UPLOADS_PER_USER.limit; i++) expect((await upload(file, {}, busy)).code).toBe(1)
+    expect((await upload(file, {}, busy)).msg).toMatch(/^上传太频繁，请\d+分钟后再试$/)
+    expect((await upload(file)).code).toBe(1)
+  })
+
+  it('writes no file when its row cannot be written', async () => {
+    const db = new Database(path.join(backend.dataDir, DATABASE_FILE))
+    db.exec("CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'refused'); END")
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const before = storedFiles()
+      const reply = await upload({ filename: 'a.png', contentType: 'image/png', content: SAMPLES.png as Buffer })
+      expect(reply.code).not.toBe(1)
+      expect(storedFiles()).toEqual(before)
+    } finally {
+      logged.mockRestore()
+      db.exec('DROP TRIGGER refuse_uploads')
+      db.close()
+    }
+  })
+})
+
+describe('pictures left without a row', () => {
+  it('are removed when the backend starts; pictures with a row and other files stay', async () => {
+    const own = await startBackend()
+    const ownToken = await loginToken(own.app)
+    const { payload, headers } = multipartBody({ filename: 'a.png', contentType: 'image/png', content: png() })
+    const kept = (
+      await own.app.inject({
+        method: 'POST',
+        url: '/api/v1/common/upload',
+        payload,
+        headers: { ...headers, token: ownToken },
+      })
+    ).json<{ data: { url: string } }>().data.url
+    await own.app.close()
+    const dir = path.join(own.dataDir, 'uploads')
+    const orphan = `${'a'.repeat(32)}.png`
+    fs.writeFileSync(path.join(dir, orphan), png())
+    fs.writeFileSync(path.join(dir, 'README.txt'), 'not ours')
+
+    const again = await startBackend({ dataDir: own.dataDir })
+    try {
+      expect(fs.readdirSync(dir).sort()).toEqual(['README.txt', kept.replace('/uploads/', '')].sort())
+    } finally {
+      await again.close()
+    }
   })
 })
 
