@@ -23,6 +23,7 @@ import { testHookRoutes } from './routes/testhooks.js'
 import { userRoutes } from './routes/user/index.js'
 import { validateRoutes } from './routes/validate.js'
 import { webRoutes } from './routes/web.js'
+import { noSniffing } from './security.js'
 import { ensureSeeded } from './seed/index.js'
 
 export interface BuildOptions {
@@ -83,6 +84,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   })
   app.decorateRequest('user', null)
+  noSniffing(app)
   compressReplies(app)
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })

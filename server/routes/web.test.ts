@@ -33,6 +33,32 @@ afterAll(async () => {
 
 const get = (url: string) => backend.app.inject({ method: 'GET', url })
 
+describe('security headers', () => {
+  it('the app page has a policy without inline scripts, and may not be framed or sniffed', async () => {
+    for (const url of ['/', '/index.html']) {
+      const reply = await get(url)
+      const csp = String(reply.headers['content-security-policy'])
+      const script = /(?:^|;\s*)script-src ([^;]*)/.exec(csp)?.[1] ?? ''
+      expect(script).toBe("'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("object-src 'none'")
+      expect(reply.headers['x-frame-options']).toBe('DENY')
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+
+  it.each([
+    ['an API reply', '/api/v1/index/index'],
+    ['an API error', '/api/v1/tao/fastbuy?hour_type=99'],
+    ['an unknown API call', '/api/v1/none/such'],
+    ['a generated picture', '/img/goods/1.svg'],
+    ['a built file', '/assets/index-AbC123xy.js'],
+    ['a missing file', '/none.js'],
+  ])('%s says nosniff', async (_what, url) => {
+    expect((await get(url)).headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
 describe('the built app', () => {
   it('serves index.html at / and by name, never cached without revalidation', async () => {
     for (const url of ['/', '/index.html']) {

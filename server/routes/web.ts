@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../app.js'
 import { escapeHtml, isApiPath, notFound } from '../http.js'
+import { appPageHeaders } from '../security.js'
 
 /** Vite writes content-hashed files below `assets/`: they never change under their name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -57,7 +58,8 @@ async function compressedFile(full: string, stat: fs.Stats, encoding: Encoding):
 
 function missingBuildPage(reply: FastifyReply, distDir: string | undefined): FastifyReply {
   const where = distDir ? `<code>${escapeHtml(distDir)}</code>` : 'the dist folder (no DIST_DIR is set)'
-  return reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
+  return appPageHeaders(reply).status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+    .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Kovalin: the app is not built</title></head>
 <body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.5">
@@ -81,6 +83,7 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!stat?.isFile()) return notFound(reply)
     const rel = path.relative(distDir, full).split(path.sep).join('/')
     reply.header('Cache-Control', rel.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
+    if (rel.endsWith('.html')) appPageHeaders(reply)
     const encoding = COMPRESSIBLE.test(rel) ? acceptedEncoding(req) : null
     if (COMPRESSIBLE.test(rel)) reply.header('Vary', 'Accept-Encoding')
     if (encoding && stat.size > 1024) {

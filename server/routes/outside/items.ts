@@ -26,7 +26,7 @@ export function itemPageRoutes(app: FastifyInstance, ctx: AppContext): void {
         Number(row.couponmoney) > 0 ? `<p class="muted">已为你领取${escapeHtml(row.couponmoney)}元优惠券</p>` : ''
       const body = `<div class="card">
   <p><strong>${escapeHtml(row.title)}</strong></p>
-  <p style="color:#ff5000;font-size:22px">￥${escapeHtml(row.itemendprice)}</p>
+  <p class="price">￥${escapeHtml(row.itemendprice)}</p>
   ${coupon}
   <p class="muted">${escapeHtml(name)}商品页（开发环境替身页面）</p>
   <button class="primary" type="button">立即购买</button>

@@ -14,6 +14,7 @@ const STYLE = `
   .primary:disabled{background:#ffb08a}
   .secondary{background:#fff;color:#666;border:1px solid #ddd}
   .error{color:#e02020}
+  .price{color:#ff5000;font-size:22px}
 `
 
 /** A stand-in page of an outside party, with a strict content security policy. */
