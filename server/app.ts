@@ -35,6 +35,8 @@ export interface BuildOptions {
   testHooks?: boolean
   /** Folder of the built web app, served at `/`. */
   distDir?: string
+  /** The address clients reach the backend at, for complete addresses in replies (default http://localhost). */
+  publicUrl?: string
   log?: boolean
 }
 
@@ -84,6 +86,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   })
   app.decorateRequest('user', null)
+  app.decorate('publicUrl', (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''))
   noSniffing(app)
   compressReplies(app)
   app.register(formbody)

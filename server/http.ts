@@ -8,6 +8,10 @@ declare module 'fastify' {
     /** The logged-in caller, set by the `requireUser` guard. */
     user: UserRow | null
   }
+  interface FastifyInstance {
+    /** The address clients reach this backend at; see `originOf`. */
+    publicUrl: string
+  }
 }
 
 /** The reply of every `/api/` call. */
@@ -84,10 +88,12 @@ export function pageParam(value: string | undefined): number {
   return Math.max(1, Number(value.trim()))
 }
 
-/** `protocol://host` as the caller reached us, for complete addresses in replies. */
+/**
+ * The backend's public address (the PUBLIC_URL setting, without a trailing slash), for complete
+ * addresses in replies. Never the request's Host header, which the caller chooses.
+ */
 export function originOf(req: FastifyRequest): string {
-  const host = req.host || 'localhost'
-  return `${req.protocol}://${host}`
+  return req.server.publicUrl
 }
 
 /** The request path with doubled slashes collapsed and without the query. */

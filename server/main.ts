@@ -18,6 +18,7 @@ async function main(): Promise<void> {
       demoPhone: settings.demoPhone,
       demoPassword: settings.demoPassword,
       testHooks: settings.testHooks,
+      publicUrl: settings.publicUrl,
       log: false,
     })
   } catch (error) {
@@ -29,8 +30,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : settings.port
+  // Without PUBLIC_URL, addresses in replies name the listen address (with the port taken).
+  if (settings.publicUrl === undefined) app.publicUrl = displayAddress(settings.host, port).replace(/\/$/, '')
 
   console.log(`Kovalin development backend: ${displayAddress(settings.host, port)}`)
+  if (settings.publicUrl !== undefined) console.log(`Public address: ${app.publicUrl}/`)
   console.log(`Demo account: phone ${settings.demoPhone}, password ${settings.demoPassword}`)
   console.log(`Data folder: ${settings.dataDir}`)
   if (settings.testHooks) console.log('Test hooks are ON (/__test/...): never use this setting outside tests.')

@@ -25,6 +25,7 @@ describe('readSettings', () => {
         DEMO_PHONE: '13911112222',
         DEMO_PASSWORD: 'another-secret',
         KOVALIN_TEST_HOOKS: '1',
+        PUBLIC_URL: 'https://kovalin.example/app/',
       },
       '/tmp/project',
     )
@@ -36,6 +37,7 @@ describe('readSettings', () => {
       demoPhone: '13911112222',
       demoPassword: 'another-secret',
       testHooks: true,
+      publicUrl: 'https://kovalin.example/app',
     })
   })
 
@@ -59,6 +61,9 @@ describe('readSettings', () => {
     [{ PORT: '-1' }, 'PORT'],
     [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE'],
     [{ DEMO_PASSWORD: 'abc' }, 'DEMO_PASSWORD'],
+    [{ PUBLIC_URL: 'kovalin.example' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'https://kovalin.example/?x=1' }, 'PUBLIC_URL'],
   ])('rejects %j naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(name)
   })

@@ -13,6 +13,8 @@ export interface Settings {
   demoPhone: string
   demoPassword: string
   testHooks: boolean
+  /** The address clients reach the backend at (no trailing slash); unset: the listen address. */
+  publicUrl: string | undefined
 }
 
 const envSchema = z.object({
@@ -37,6 +39,22 @@ const envSchema = z.object({
     .max(64, 'DEMO_PASSWORD must have at most 64 characters')
     .default('kovalin123'),
   KOVALIN_TEST_HOOKS: z.string().optional(),
+  PUBLIC_URL: z
+    .string()
+    .trim()
+    .refine((text) => {
+      try {
+        const url = new URL(text)
+        return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === ''
+      } catch {
+        return false
+      }
+    }, 'PUBLIC_URL must be an http:// or https:// address without a query, such as https://kovalin.example')
+    .transform((text) => {
+      const url = new URL(text)
+      return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+    })
+    .optional(),
 })
 
 /**
@@ -66,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     demoPhone: v.DEMO_PHONE,
     demoPassword: v.DEMO_PASSWORD,
     testHooks: v.KOVALIN_TEST_HOOKS === '1',
+    publicUrl: v.PUBLIC_URL,
   }
 }
 

@@ -9,7 +9,7 @@ let backend: TestBackend
 let db: DB
 let token: string
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await startBackend({ publicUrl: 'http://phone.test:5173' })
   db = openDatabase(backend.dataDir)
   token = await loginToken(backend.app)
 })
@@ -155,11 +155,11 @@ describe('flash sale', () => {
 })
 
 describe('product records', () => {
-  it('carry the documented fields with complete picture addresses of the caller host', async () => {
+  it('carry the documented fields with complete picture addresses of the public address, whatever the Host header', async () => {
     const reply = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/tao/mobile',
-      headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', token: '' },
       payload: formBody({ material_id: GUESS_MATERIAL_ID, page: 1 }),
     })
     const records = reply.json<{ data: ListPage }>().data.data
@@ -228,7 +228,7 @@ describe('activities', () => {
     const reply = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/tao/activity',
-      headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', token },
       payload: formBody({ activity_material_id: '1571715733668' }),
     })
     const body = reply.json<{ code: number; data: string }>()

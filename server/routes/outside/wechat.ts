@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { sha256 } from '../../auth.js'
-import { escapeHtml, params, standInPageHeaders, trimmed as text } from '../../http.js'
+import { escapeHtml, originOf, params, standInPageHeaders, trimmed as text } from '../../http.js'
 
 /** The WeChat stand-in's access tokens live this long and serve once. */
 export const WECHAT_TOKEN_TTL_MS = 5 * 60 * 1000
@@ -115,17 +115,17 @@ function wechatPage(reply: FastifyReply, state: string, target: string): Fastify
 /** Loopback hosts: a development app on another port may receive the sign-in answer. */
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 
-/** The origin the sign-in page may answer to: the asking app's, when it is this host or a loopback one. */
+/** The origin the sign-in page may answer to: the asking app's, when it is on the backend's public host or a loopback one. */
 function answerOrigin(req: FastifyRequest, asked: string): string {
-  const own = `${req.protocol}://${req.host || 'localhost'}`
+  const own = new URL(originOf(req))
   try {
     const url = new URL(asked)
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return own
-    if (url.hostname === req.hostname || LOOPBACK.has(url.hostname)) return url.origin
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return own.origin
+    if (url.hostname === own.hostname || LOOPBACK.has(url.hostname)) return url.origin
   } catch {
     // not an address: answer to our own origin
   }
-  return own
+  return own.origin
 }
 
 /** The WeChat stand-in: its sign-in page and the access token it hands the app. */

@@ -25,7 +25,7 @@ const KNOWN = '13911112222'
 const KNOWN_PASSWORD = 'known-pass'
 
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await startBackend({ publicUrl: 'http://phone.test:8080' })
   db = openDatabase(backend.dataDir)
   createUser(db, { mobile: KNOWN, password: KNOWN_PASSWORD })
 })
@@ -521,7 +521,7 @@ describe('WeChat login', () => {
         await backend.app.inject({
           method: 'GET',
           url: `/outside/wechat/authorize?${query}`,
-          headers: { host: 'phone.test:8080' },
+          headers: { host: 'evil.example' },
         })
       ).body
     expect(await page('state=s1&origin=http%3A%2F%2Fevil.test')).toContain('data-target="http://phone.test:8080"')

@@ -9,7 +9,7 @@ let db: DB
 let token: string
 let otherToken: string
 beforeAll(async () => {
-  backend = await startBackend()
+  backend = await startBackend({ publicUrl: 'http://phone.test:5173' })
   db = openDatabase(backend.dataDir)
   createUser(db, { mobile: '13700001111', password: 'secret-1' })
   token = await loginToken(backend.app)
@@ -31,7 +31,7 @@ async function startAuthorisation(auth: string): Promise<{ url: URL; state: stri
   const reply = await backend.app.inject({
     method: 'POST',
     url: '/api/v1/user/Oauth',
-    headers: { host: 'phone.test:5173', 'content-type': 'application/x-www-form-urlencoded', token: auth },
+    headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded', token: auth },
   })
   const body = reply.json<{ code: number; data: string }>()
   expect(body.code).toBe(1)
