@@ -23,6 +23,7 @@ import { testHookRoutes } from './routes/testhooks.js'
 import { userRoutes } from './routes/user/index.js'
 import { validateRoutes } from './routes/validate.js'
 import { webRoutes } from './routes/web.js'
+import { serializeReply } from './replies.js'
 import { noSniffing } from './security.js'
 import { ensureSeeded } from './seed/index.js'
 
@@ -85,6 +86,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // The app's API base ends with "/" and its paths start with "/": `//api/v1/...` must work.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   })
+  app.setReplySerializer(serializeReply)
   app.decorateRequest('user', null)
   app.decorate('publicUrl', (options.publicUrl ?? 'http://localhost').replace(/\/+$/, ''))
   noSniffing(app)

@@ -1,8 +1,9 @@
 // The Product record, as every goods list and the product page send it, and the pages of goods
 // lists. Every reply that carries products builds them here.
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db/index.js'
-import { ok, optionalUser, originOf, pageParam, params } from '../http.js'
+import { statement, type DB } from '../db/index.js'
+import { ok, optionalUser, originOf, pageParam, params, type Envelope } from '../http.js'
+import { prepared } from '../replies.js'
 import { LEVELS } from '../seed/catalog.js'
 import type { SeedProduct } from '../seed/catalog.js'
 
@@ -101,11 +102,6 @@ export interface Page<T> {
   tb_p: string
 }
 
-/**
- * One page of a list. `page` counts from 1; the reply's `page` is the cursor to
- * send next: the following page after a filled one, the same page after an
- * empty one (the end of the list). `tb_p` mirrors it as the second cursor text.
- */
 /** Where the goods of a list come from: a FROM and WHERE over `products p`, an ORDER BY and the bound values. */
 export interface PageSource {
   from: string
@@ -114,12 +110,42 @@ export interface PageSource {
   args: readonly (string | number)[]
 }
 
+/** Pages already made, per database: the catalogue changes only when it is seeded. */
+const madePages = new WeakMap<DB, Map<string, Page<ProductRecord>>>()
+const KEPT_PAGES = 512
+
+/** Counts every change to the catalogue's tables (kept up by triggers, whichever connection writes). */
+const catalogVersion = (db: DB): string =>
+  (statement(db, "SELECT value FROM meta WHERE key = 'catalog_changes'").get() as { value: string } | undefined)
+    ?.value ?? ''
+
+/**
+ * One page of a list. `page` counts from 1; the reply's `page` is the cursor to
+ * send next: the following page after a filled one, the same page after an
+ * empty one (the end of the list). `tb_p` mirrors it as the second cursor text.
+ * Pages are kept until the catalogue or the day changes: the page returned is shared, never change it.
+ */
 export function pageOf(db: DB, source: PageSource, page: number, ctx: RecordContext): Page<ProductRecord> {
-  const rows = db
-    .prepare(`SELECT p.* FROM ${source.from} WHERE ${source.where} ORDER BY ${source.order} LIMIT ? OFFSET ?`)
-    .all(...source.args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]
+  const sql = `SELECT p.* FROM ${source.from} WHERE ${source.where} ORDER BY ${source.order} LIMIT ? OFFSET ?`
+  const key = [
+    sql,
+    JSON.stringify(source.args),
+    page,
+    ctx.level,
+    ctx.origin,
+    localDate(ctx.now, 0),
+    catalogVersion(db),
+  ].join('\n')
+  let kept = madePages.get(db)
+  if (!kept) madePages.set(db, (kept = new Map()))
+  const made = kept.get(key)
+  if (made) return made
+  const rows = statement(db, sql).all(...source.args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]
   const next = rows.length > 0 ? page + 1 : page
-  return { data: rows.map((row) => productRecord(row, ctx)), page: next, tb_p: cursorText(next) }
+  const result = { data: rows.map((row) => productRecord(row, ctx)), page: next, tb_p: cursorText(next) }
+  kept.set(key, result)
+  if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value as string)
+  return result
 }
 
 /** The second cursor text of a page number. */
@@ -157,7 +183,12 @@ export function detailRecord(row: ProductRow, rc: RecordContext) {
   return row.shoptype === 'jing' ? { ...withMaterialUrl(base, rc.origin), videoid } : { ...base, videoid }
 }
 
-/** A list call's reply: the page the request asks for, of the given goods. */
+const pageReplies = new WeakMap<Page<ProductRecord>, Envelope<Page<ProductRecord>>>()
+
+/** A list call's reply: the page the request asks for, of the given goods (made into JSON once per page kept). */
 export function listReply(db: DB, req: FastifyRequest, source: PageSource) {
-  return ok(pageOf(db, source, pageParam(params(req).page), recordContext(db, req)))
+  const page = pageOf(db, source, pageParam(params(req).page), recordContext(db, req))
+  let reply = pageReplies.get(page)
+  if (!reply) pageReplies.set(page, (reply = prepared(ok(page))))
+  return reply
 }

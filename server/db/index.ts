@@ -96,6 +96,26 @@ export function openDatabase(dataDir: string): DB {
   }
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[]>>>()
+const KEPT_STATEMENTS = 256
+
+/**
+ * A prepared statement for SQL made at run time from a fixed set of pieces (a list's WHERE and
+ * ORDER BY): prepared once per database and text, not on every call. Values still go as bound
+ * parameters, never into the text.
+ */
+export function statement(db: DB, sql: string): Database.Statement<unknown[]> {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = new Map()))
+  let prepared = kept.get(sql)
+  if (!prepared) {
+    prepared = db.prepare(sql)
+    kept.set(sql, prepared)
+    if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+  }
+  return prepared
+}
+
 export function getMeta(db: DB, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value

@@ -178,4 +178,46 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_last_used ON sessions(last_used_at);
     `,
   },
+  {
+    // The mixed feed and today's picks go by rank, the best-seller lists by sales: no sort per call.
+    name: 'products-list-order',
+    sql: `
+      CREATE INDEX IF NOT EXISTS products_rank ON products(rank, id);
+      CREATE INDEX IF NOT EXISTS products_sales ON products(itemsale DESC, id);
+    `,
+  },
+  {
+    // A counter of catalogue changes, so that list pages made from it can be kept until it changes.
+    name: 'catalog-changes',
+    sql: `
+      INSERT OR IGNORE INTO meta (key, value) VALUES ('catalog_changes', '0');
+      CREATE TRIGGER products_insert_counted AFTER INSERT ON products BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER products_update_counted AFTER UPDATE ON products BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER products_delete_counted AFTER DELETE ON products BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER categories_insert_counted AFTER INSERT ON categories BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER categories_update_counted AFTER UPDATE ON categories BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER categories_delete_counted AFTER DELETE ON categories BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER product_materials_insert_counted AFTER INSERT ON product_materials BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER product_materials_update_counted AFTER UPDATE ON product_materials BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+      CREATE TRIGGER product_materials_delete_counted AFTER DELETE ON product_materials BEGIN
+        UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
+      END;
+    `,
+  },
 ]

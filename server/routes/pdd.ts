@@ -11,6 +11,7 @@ import {
 } from '../catalog/channels.js'
 import { detailReply, productFinder } from '../catalog/goods.js'
 import { listReply } from '../catalog/records.js'
+import { statement } from '../db/index.js'
 import { SEARCH_SHOPTYPES, searchReply } from '../catalog/search.js'
 import { API_METHODS, caller, fail, ok, originOf, pageParam, params, requireUser } from '../http.js'
 
@@ -19,8 +20,11 @@ export function pddRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const find = productFinder(db)
   const countOf = (source: Source): number =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${source.from} WHERE ${source.where}`).get(...source.args) as { n: number })
-      .n
+    (
+      statement(db, `SELECT COUNT(*) AS n FROM ${source.from} WHERE ${source.where}`).get(...source.args) as {
+        n: number
+      }
+    ).n
 
   app.route({ method: API_METHODS, url: '/api/v1/pdd/index', handler: async () => ok(channelHome('pdd')) })
   app.route({

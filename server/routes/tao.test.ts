@@ -104,6 +104,21 @@ describe('goods lists', () => {
     expect((await walk(url, fields)).ids).toEqual(first.ids)
   })
 
+  it('a page follows a change of the catalogue, whoever makes it', async () => {
+    const firstTitle = async () =>
+      (await call<ListPage>(backend.app, '/api/v1/tao/column', { cid: 0, page: 1 })).data.data[0]?.itemtitle
+    const before = await firstTitle()
+    expect(await firstTitle()).toBe(before)
+    const id = (db.prepare('SELECT id FROM products ORDER BY rank, id LIMIT 1').get() as { id: number }).id
+    db.prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', id)
+    try {
+      expect(await firstTitle()).toBe('改过的标题')
+    } finally {
+      db.prepare('UPDATE products SET title = ? WHERE id = ?').run(before, id)
+    }
+    expect(await firstTitle()).toBe(before)
+  })
+
   it('stays at the same cursor past the end', async () => {
     const reply = await list('/api/v1/tao/column', { cid: 2, page: 400 })
     expect(reply).toEqual({ data: [], page: 400, tb_p: expect.any(String) })

@@ -12,6 +12,7 @@ const SIMILAR_COUNT = 10
 export function taoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const find = productFinder(db)
+  const deserved = db.prepare('SELECT * FROM products WHERE deserve = 1 ORDER BY rank, id LIMIT ?')
   const similar = db.prepare(
     "SELECT * FROM products WHERE cid = ? AND id <> ? AND shoptype IN ('tao', 'tian') ORDER BY rank, id LIMIT ?",
   )
@@ -21,9 +22,7 @@ export function taoRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/api/v1/tao/get_deserve_item',
     handler: async (req) => {
       const rc = recordContext(db, req)
-      const rows = db
-        .prepare('SELECT * FROM products WHERE deserve = 1 ORDER BY rank, id LIMIT ?')
-        .all(DESERVE_SHOWN) as ProductRow[]
+      const rows = deserved.all(DESERVE_SHOWN) as ProductRow[]
       return ok({ data: rows.map((row) => productRecord(row, rc)) })
     },
   })
