@@ -52,14 +52,16 @@ class CompressedCache {
     return hit
   }
 
+  /** Keys count against the bytes too: a reply's text may be its key. */
   set(key: string, value: Buffer): void {
-    if (value.length > this.maxBytes / 4) return
+    const size = key.length + value.length
+    if (size > this.maxBytes / 16 || this.entries.has(key)) return
     this.entries.set(key, value)
-    this.bytes += value.length
+    this.bytes += size
     while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
       const oldest = this.entries.entries().next().value as [string, Buffer]
       this.entries.delete(oldest[0])
-      this.bytes -= oldest[1].length
+      this.bytes -= oldest[0].length + oldest[1].length
     }
   }
 }

@@ -38,14 +38,13 @@ export class RateLimit {
   /** Counts an event for the key and returns 0, or, when the key is at its limit, the ms until it may go. */
   take(key: string, now = Date.now()): number {
     const wait = this.waitMs(key, now)
-    if (wait > 0) return wait
     const times = this.events.get(key) ?? []
-    times.push(now)
-    // Re-inserting keeps the most recently used keys last, so trimming drops idle ones.
+    if (wait === 0) times.push(now)
+    // Re-inserting keeps the most recently asking keys last (refused ones too), so trimming drops idle ones.
     this.events.delete(key)
     this.events.set(key, times)
     trim(this.events, this.maxKeys)
-    return 0
+    return wait
   }
 
   /** The ms until the key may have another event (0: now), without counting one. */

@@ -84,3 +84,17 @@ export function multipartBody(
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/**
+ * The median time in ms of `n` home calls made one after another: what another client waits
+ * while the call under test runs beside it.
+ */
+export async function homeCallMs(app: FastifyInstance, n: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < n; i++) {
+    const started = performance.now()
+    await call(app, '/api/v1/index/index')
+    times.push(performance.now() - started)
+  }
+  return times.sort((a, b) => a - b)[Math.floor(n / 2)] as number
+}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createUser } from '../../auth.js'
 import { openDatabase, type DB } from '../../db/index.js'
-import { call, formBody, startBackend, type TestBackend } from '../../test-helpers.js'
+import { call, formBody, homeCallMs, startBackend, type TestBackend } from '../../test-helpers.js'
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../../sms.js'
 import { WECHAT_ID_TTL_MS } from './account.js'
 
@@ -368,16 +368,7 @@ describe('limits on guessing', () => {
   })
 
   it('a burst of wrong passwords does not hold up the calls of others', async () => {
-    const home = async (): Promise<number> => {
-      const started = performance.now()
-      await call(backend.app, '/api/v1/index/index')
-      return performance.now() - started
-    }
-    const median = async (n: number): Promise<number> => {
-      const times: number[] = []
-      for (let i = 0; i < n; i++) times.push(await home())
-      return times.sort((a, b) => a - b)[Math.floor(n / 2)] as number
-    }
+    const median = (n: number): Promise<number> => homeCallMs(backend.app, n)
     await median(5)
     const alone = await median(15)
     let burstDone = false

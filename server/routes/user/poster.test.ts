@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { startBackend, type TestBackend } from '../../test-helpers.js'
-import { call } from '../../test-helpers.js'
+import { homeCallMs, startBackend, type TestBackend } from '../../test-helpers.js'
 import { pictureNumber, posterLink, POSTERS_PER_ADDRESS } from './poster.js'
 
 let backend: TestBackend
@@ -101,16 +100,7 @@ describe('goods poster', () => {
     backend.app.inject({ method: 'GET', url: posterUrl(q), remoteAddress: address })
 
   it('is drawn off the event loop: other calls go on while posters are drawn', async () => {
-    const home = async (): Promise<number> => {
-      const started = performance.now()
-      await call(backend.app, '/api/v1/index/index')
-      return performance.now() - started
-    }
-    const median = async (n: number): Promise<number> => {
-      const times: number[] = []
-      for (let i = 0; i < n; i++) times.push(await home())
-      return times.sort((a, b) => a - b)[Math.floor(n / 2)] as number
-    }
+    const median = (n: number): Promise<number> => homeCallMs(backend.app, n)
     await from('10.5.0.1', { ...base, title: 'warm-up' })
     await median(5)
     const alone = await median(15)
