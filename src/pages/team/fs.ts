@@ -1,0 +1,81 @@
+// The team screen: the referrer card, the fan counts and the three member tabs.
+import { shown } from '@/utils/goods'
+import { pictureUrl } from '@/utils/picture'
+
+export const MY_TEAM_PATH = '/api/v1/user/MyTeam'
+export const TEAM_LIST_PATH = '/api/v1/user/TeamList'
+
+export const TEAM_TABS = [
+  { title: '全部', type: 1 },
+  { title: '直邀', type: 2 },
+  { title: '推荐', type: 6 },
+] as const
+
+export const TEAM_AVATAR = 'static/avatar1.png'
+
+/** Height of the part of the page above the pinned search header, px. */
+export const TEAM_HEADER_HEIGHT = 323
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export interface ReferrerCard {
+  avatar: string
+  /** `level_title` + ":" + `nickname`. */
+  name: string
+  /** "微信号:" with the WeChat number, or "手机号:" with the phone number. */
+  contactLabel: '微信号:' | '手机号:'
+  contact: string
+}
+
+/** The referrer card; null when the summary names no referrer with a phone number. */
+export function referrerCard(summary: unknown): ReferrerCard | null {
+  const p = isRecord(summary) ? summary.pid_user : undefined
+  if (!isRecord(p)) return null
+  const mobile = shown(p.mobile)
+  if (mobile === '') return null
+  const wechat = shown(p.wechat_number)
+  return {
+    avatar: pictureUrl(p.head_image, TEAM_AVATAR),
+    name: `${shown(p.level_title)}:${shown(p.nickname)}`,
+    contactLabel: wechat === '' ? '手机号:' : '微信号:',
+    contact: wechat === '' ? mobile : wechat,
+  }
+}
+
+export interface FanCounts {
+  count: string
+  partner: string
+  recommended: string
+  today: string
+  yesterday: string
+}
+
+/** The counts of the summary as sent; blank when the summary did not come. */
+export function fanCounts(summary: unknown): FanCounts {
+  const l = isRecord(summary) && isRecord(summary.list) ? summary.list : {}
+  return {
+    count: shown(l.count),
+    partner: shown(l.partner),
+    recommended: shown(l.zhishu_xiaji_count),
+    today: shown(l.today_count),
+    yesterday: shown(l.yesterday_count),
+  }
+}
+
+/** The page counts as at its top within 10 px. */
+export function atTop(scrollTop: number): boolean {
+  return scrollTop <= 10
+}
+
+/** What a member row shows. */
+export function memberRow(m: Record<string, unknown>) {
+  return {
+    avatar: pictureUrl(m.head_image, TEAM_AVATAR),
+    nickname: shown(m.nickname),
+    level: shown(m.level),
+    mobile: shown(m.mobile),
+    createtime: shown(m.createtime),
+    fans: shown(m.fensi_count),
+    orders: shown(m.order_count),
+  }
+}
