@@ -74,4 +74,3 @@ export function readPostings(data: unknown): Posting[] | null {
     .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
     .map((r) => ({ msg: shown(r.msg), money: shown(r.money), createtime: shown(r.createtime) }))
 }
-

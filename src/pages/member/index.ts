@@ -58,7 +58,12 @@ export function memberView(status: Record<string, unknown>): MemberView {
   if (title === '超级会员') {
     const c = isRecord(status.require_condition1_bool) ? status.require_condition1_bool : {}
     tasks.push(
-      row(`近30天确认收货收入${shown(c.require_credit_total)}元`, c.require_credit_total_l, c.require_credit_total, 'earn'),
+      row(
+        `近30天确认收货收入${shown(c.require_credit_total)}元`,
+        c.require_credit_total_l,
+        c.require_credit_total,
+        'earn',
+      ),
       row(`直邀粉丝${shown(c.require_directly_num)}人`, c.require_directly_total_l, c.require_directly_num, 'invite'),
       row(`间接粉丝${shown(c.require_other_num)}人`, c.require_other_total_l, c.require_other_num, 'invite'),
     )

@@ -9,7 +9,14 @@ const titles = (review: boolean, o: Overview | null) => entryGroups(review, o).m
 
 describe('user centre entries', () => {
   it('"分佣设置" leads the third group only for a current user without a referrer', () => {
-    expect(titles(false, ov({ pid: 0 }))[2]).toEqual(['分佣设置', '常见问题', '专属客服', '修改口令', '意见反馈', '关于我们'])
+    expect(titles(false, ov({ pid: 0 }))[2]).toEqual([
+      '分佣设置',
+      '常见问题',
+      '专属客服',
+      '修改口令',
+      '意见反馈',
+      '关于我们',
+    ])
     for (const o of [ov({ pid: '0' })]) expect(titles(false, o)[2][0]).toBe('分佣设置')
     for (const o of [ov({ pid: 7 }), ov({}), ov({ pid: '' }), null]) expect(titles(false, o)[2]).toHaveLength(5)
   })
@@ -18,7 +25,12 @@ describe('user centre entries', () => {
     const [first] = entryGroups(true, null)
     expect(first.entries.map((e) => e.title)).toEqual(['收益报表', '我的订单', '其他订单', '邀请好友', '专属口令'])
     expect(first.entries.filter((e) => e.orderTabs).map((e) => e.title)).toEqual(['我的订单', '其他订单'])
-    expect(entryGroups(false, null)[0].entries.map((e) => e.title)).toEqual(['收益报表', '订单详情', '我的团队', '邀请好友'])
+    expect(entryGroups(false, null)[0].entries.map((e) => e.title)).toEqual([
+      '收益报表',
+      '订单详情',
+      '我的团队',
+      '邀请好友',
+    ])
   })
 
   it('the VIP strip shows for level 1 while the upgrade is on sale', () => {
@@ -33,7 +45,9 @@ describe('user centre entries', () => {
   })
 
   it('shows the figures exactly as sent, 0 without an overview; an empty avatar is the default picture', () => {
-    expect(centreFigures(ov({ money: '8.10' }, { today_money: 0.5, month_money: '12.00', last_month_money: 3 }))).toEqual({
+    expect(
+      centreFigures(ov({ money: '8.10' }, { today_money: 0.5, month_money: '12.00', last_month_money: 3 })),
+    ).toEqual({
       money: '8.10',
       today: '0.5',
       month: '12.00',

@@ -6,17 +6,7 @@ import { DEFAULT_AVATAR, pictureUrl } from '@/utils/picture'
 export const CENTRE_ROUTE = '/pages/user/index'
 
 export type EntryIcon =
-  | 'income'
-  | 'orders'
-  | 'otherOrders'
-  | 'team'
-  | 'invite'
-  | 'code'
-  | 'split'
-  | 'faq'
-  | 'service'
-  | 'feedback'
-  | 'about'
+  'income' | 'orders' | 'otherOrders' | 'team' | 'invite' | 'code' | 'split' | 'faq' | 'service' | 'feedback' | 'about'
 
 export interface Entry {
   title: string

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { memberView, taskPercent } from './index'
+
+describe('membership progress', () => {
+  it('fills a bar to reached / needed, compared as numbers and clamped to 0..100', () => {
+    const cases: Array<[unknown, unknown, number]> = [
+      [3, 10, 30],
+      ['3', '10', 30],
+      [0, 10, 0],
+      [12, 10, 100],
+      // As texts "9" > "10"; as numbers it is 90 %.
+      ['9', '10', 90],
+      [5, 0, 100],
+      [-2, 10, 0],
+      ['x', 10, 0],
+    ]
+    for (const [r, n, want] of cases) expect(taskPercent(r, n), `${String(r)}/${String(n)}`).toBeCloseTo(want)
+  })
+
+  it('shows the three tasks of a super member, reached first and needed second', () => {
+    const v = memberView({
+      level_title: '超级会员',
+      require_condition1_bool: {
+        require_credit_total: 500,
+        require_credit_total_l: '120.50',
+        require_directly_num: 10,
+        require_directly_total_l: 3,
+        require_other_num: 20,
+        require_other_total_l: 25,
+      },
+    })
+    expect(v.line).toBe('运营总监享受权益')
+    expect(v.tasks.map((t) => [t.label, t.reached, t.needed, t.action])).toEqual([
+      ['近30天确认收货收入500元', '120.50', '500', 'earn'],
+      ['直邀粉丝10人', '3', '10', 'invite'],
+      ['间接粉丝20人', '25', '20', 'invite'],
+    ])
+    expect(v.tasks.map((t) => t.percent)).toEqual([24.1, 30, 100].map((p) => expect.closeTo(p)))
+  })
+
+  it('an operation director has two tasks from the second record; the top level has no card', () => {
+    const v = memberView({
+      level_title: '运营总监',
+      require_condition2_bool: {
+        require_level_1_num: 4,
+        require_level_1_num_l: 1,
+        require_level_2_num: 8,
+        require_level_2_num_l: 2,
+      },
+    })
+    expect(v.tasks.map((t) => t.label)).toEqual(['直邀运营总监4人', '间接运营总监8人'])
+    expect(v.tasks.map((t) => t.percent)).toEqual([25, 25])
+    expect(memberView({ level_title: '直营店' })).toEqual({
+      card: false,
+      tasks: [],
+      line: '当前享受权益',
+      operator: false,
+    })
+  })
+})
