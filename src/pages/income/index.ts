@@ -55,11 +55,6 @@ export function figureText(statement: Statement, field: string): string {
   return t === '' ? '-' : t
 }
 
-/** The explanation overlay of a figure. */
-export function explanationUrl(index: number): string {
-  return `/pages/user/mask?type=4&index=${index}`
-}
-
 export interface Posting {
   msg: string
   money: string
