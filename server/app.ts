@@ -25,6 +25,7 @@ import { validateRoutes } from './routes/validate.js'
 import { webRoutes } from './routes/web.js'
 import { serializeReply } from './replies.js'
 import { noSniffing } from './security.js'
+import { ensureDemoEarnings } from './seed/earnings.js'
 import { ensureSeeded } from './seed/index.js'
 
 export interface BuildOptions {
@@ -76,7 +77,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     smsOutbox: new Map(),
     posters: new PosterPool(),
   }
-  ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  ensureDemoEarnings(db, ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword), ctx.demoPassword)
   pruneSessions(db)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   removeOrphanUploads(db, ctx.uploadsDir)

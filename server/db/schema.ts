@@ -220,4 +220,84 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Money is kept in fen (1/100 yuan), so sums and balances are exact.
+    name: 'earnings',
+    sql: `
+      -- Orders the marketplaces reported; buyer_id NULL: not yet linked to anyone (retrieval claims it).
+      CREATE TABLE earnings_orders (
+        id               INTEGER PRIMARY KEY,
+        trade_id         TEXT    NOT NULL UNIQUE,
+        buyer_id         INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        itemid           TEXT    NOT NULL,
+        shoptype         TEXT    NOT NULL CHECK (shoptype IN ('tao', 'tian', 'jing', 'pin')),
+        title            TEXT    NOT NULL,
+        pic              INTEGER,
+        pay_cents        INTEGER NOT NULL CHECK (pay_cents >= 0),
+        commission_cents INTEGER NOT NULL CHECK (commission_cents >= 0),
+        tk_status        INTEGER NOT NULL CHECK (tk_status IN (1, 2, 3)),  -- 1 paid, 2 settled, 3 invalid
+        paid_at          INTEGER NOT NULL,
+        settled_at       INTEGER
+      );
+      CREATE INDEX earnings_orders_buyer ON earnings_orders(buyer_id, paid_at DESC);
+
+      -- What each user earns from an order: the buyer (depth 0) and the two inviters above (1, 2).
+      CREATE TABLE earnings_shares (
+        order_id INTEGER NOT NULL REFERENCES earnings_orders(id) ON DELETE CASCADE,
+        user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        depth    INTEGER NOT NULL CHECK (depth IN (0, 1, 2)),
+        cents    INTEGER NOT NULL CHECK (cents >= 0),
+        PRIMARY KEY (order_id, user_id)
+      );
+      CREATE INDEX earnings_shares_user ON earnings_shares(user_id, depth);
+
+      -- Settlement postings: what was credited to the balance, and why.
+      CREATE TABLE earnings_postings (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        msg        TEXT    NOT NULL,
+        cents      INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX earnings_postings_user ON earnings_postings(user_id, created_at DESC, id DESC);
+
+      -- The withdrawable balance and the Alipay account last used.
+      CREATE TABLE earnings_wallets (
+        user_id        INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        balance_cents  INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+        alipay_name    TEXT    NOT NULL DEFAULT '',
+        alipay_account TEXT    NOT NULL DEFAULT ''
+      );
+
+      -- Withdrawal requests: status 0 under review, 1 paid out, 2 refused (the amount went back).
+      CREATE TABLE earnings_withdrawals (
+        id             INTEGER PRIMARY KEY,
+        user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        cents          INTEGER NOT NULL CHECK (cents > 0),
+        fee_cents      INTEGER NOT NULL CHECK (fee_cents >= 0),
+        alipay_name    TEXT    NOT NULL,
+        alipay_account TEXT    NOT NULL,
+        status         INTEGER NOT NULL CHECK (status IN (0, 1, 2)),
+        reject_msg     TEXT    NOT NULL DEFAULT '',
+        created_at     INTEGER NOT NULL
+      );
+      CREATE INDEX earnings_withdrawals_user ON earnings_withdrawals(user_id, created_at DESC, id DESC);
+
+      -- A team owner's commission split and membership sale; the team below reads the owner's.
+      CREATE TABLE earnings_split (
+        user_id          INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        is_buy           INTEGER NOT NULL CHECK (is_buy IN (0, 1)),
+        upgrade_money    TEXT    NOT NULL,
+        recharge_rules   TEXT    NOT NULL,
+        oil_rules        TEXT    NOT NULL,
+        commission_rules TEXT    NOT NULL
+      );
+
+      -- Users who chose their own invite code (it can be chosen once).
+      CREATE TABLE earnings_invite_choices (
+        user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        chosen_at  INTEGER NOT NULL
+      );
+    `,
+  },
 ]

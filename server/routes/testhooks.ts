@@ -4,6 +4,7 @@ import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserBy
 import { couponBlocked, hostileDescription } from '../catalog/goods.js'
 import { detailRecord, hasVideo, recordContext, type ProductRow } from '../catalog/records.js'
 import { fail, ok, params } from '../http.js'
+import { seedDemoEarnings } from '../seed/earnings.js'
 import { seedCatalog } from '../seed/index.js'
 
 /**
@@ -40,8 +41,9 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id)
       }
       db.prepare(
-        "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ? WHERE id = ?",
+        "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ?, wechat_openid = NULL WHERE id = ?",
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
+      seedDemoEarnings(db, demo, ctx.demoPassword)
     })()
     return ok(null, 'reset')
   })

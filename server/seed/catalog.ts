@@ -53,14 +53,15 @@ export interface Catalog {
 }
 
 /** Raise this when the generated catalogue changes, so existing data folders get the new one. */
-export const CATALOG_VERSION = 1
+export const CATALOG_VERSION = 2
 
 const SEED = 0x6b6f76 // fixed: every fresh data folder gets the same goods
 
 export const LEVELS: readonly Level[] = [
   { level: 1, title: '普通会员', rate: 1, upgrade_money: '0.00' },
   { level: 2, title: '超级会员', rate: 1.5, upgrade_money: '99.00' },
-  { level: 3, title: '运营商', rate: 2, upgrade_money: '399.00' },
+  { level: 3, title: '运营总监', rate: 2, upgrade_money: '399.00' },
+  { level: 4, title: '直营店', rate: 2.5, upgrade_money: '999.00' },
 ]
 
 /** Material id of the "guess you like" feed: a mix of every category. */

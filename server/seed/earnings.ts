@@ -4,6 +4,8 @@
  * settlement postings of the settled ones and a few withdrawals. Amounts are in fen (1/100 yuan)
  * so that every sum is exact; the postings less the withdrawals that hold money make the balance.
  */
+import { createUser, findUserByMobile, type UserRow } from '../auth.js'
+import { getMeta, setMeta, type DB } from '../db/index.js'
 import { createRandom, type Random } from './prng.js'
 import type { ShopType } from './catalog.js'
 
@@ -186,4 +188,139 @@ export function shareOf(commissionCents: number, depth: 0 | 1 | 2): number {
   const rate =
     depth === 0 ? COMMISSION_SHARES.self : depth === 1 ? COMMISSION_SHARES.direct : COMMISSION_SHARES.indirect
   return Math.max(Math.round(commissionCents * rate), 1)
+}
+
+/** The second seeded account: a direct fan of the demo account, so it has a referrer. */
+export const SECOND_PHONE = '13800138001'
+
+/** The demo account's Alipay account, as its earlier withdrawals used it. */
+export const DEMO_ALIPAY = { name: '林小可', account: 'kovalin.demo@example.com' }
+
+/** The team owner's commission split and membership sale, until the owner changes them. */
+export const DEFAULT_SPLIT = {
+  is_buy: 1,
+  upgrade_money: '99.00',
+  recharge_rules: JSON.stringify({ class_a: 30, class_b: 20, class_c: 10 }),
+  oil_rules: JSON.stringify({ class_a: 20, class_b: 10, class_c: 5 }),
+  commission_rules: JSON.stringify({ class: 50, class_a: 20, class_b: 10, class_c: 5 }),
+} as const
+
+const POSTING_TEXTS = ['自购订单结算', '直邀粉丝订单结算', '间接粉丝订单结算'] as const
+
+/** Writes the commission shares of an order: the buyer and the two inviters above. */
+export function writeShares(db: DB, orderId: number, buyerId: number, commissionCents: number): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO earnings_shares (order_id, user_id, depth, cents) VALUES (?, ?, ?, ?)',
+  )
+  const inviterOf = db.prepare('SELECT inviter_id FROM users WHERE id = ?')
+  let who: number | null = buyerId
+  for (const depth of [0, 1, 2] as const) {
+    if (who === null) break
+    insert.run(orderId, who, depth, shareOf(commissionCents, depth))
+    who = (inviterOf.get(who) as { inviter_id: number | null } | undefined)?.inviter_id ?? null
+  }
+}
+
+/**
+ * Gives the demo account its team, orders, postings, withdrawals and balance, replacing what it
+ * had (the team's accounts are kept and set back). Runs in one transaction.
+ */
+export function seedDemoEarnings(db: DB, demo: UserRow, password: string, now = Date.now()): void {
+  const goods = db
+    .prepare('SELECT id, itemid, title, pic, shoptype, itemendprice, commission FROM products ORDER BY id')
+    .all() as (SeedGood & { itemid: string })[]
+  const plan = planEarnings(goods, now)
+  const itemOf = new Map(goods.map((g) => [g.id, g]))
+  db.transaction(() => {
+    db.prepare('UPDATE users SET inviter_id = NULL WHERE id = ?').run(demo.id)
+    // The team: accounts found by phone, made when missing, set back to their planned state.
+    const ids: number[] = []
+    for (const m of plan.members) {
+      const mobile = m.key === 0 ? SECOND_PHONE : m.mobile
+      const user =
+        findUserByMobile(db, mobile) ??
+        createUser(db, { mobile, password: m.key === 0 ? password : null, nickname: m.nickname })
+      const inviter = m.inviter === -1 ? demo.id : (ids[m.inviter] as number)
+      db.prepare(
+        'UPDATE users SET inviter_id = ?, level = ?, nickname = ?, wechat_number = ?, created_at = ? WHERE id = ?',
+      ).run(inviter, m.level, m.nickname, m.wechat_number, now - m.joinedDaysAgo * DAY, user.id)
+      ids.push(user.id)
+    }
+    const everyone = [demo.id, ...ids]
+    const marks = everyone.map(() => '?').join(',')
+    db.prepare(`DELETE FROM earnings_orders WHERE buyer_id IS NULL OR buyer_id IN (${marks})`).run(...everyone)
+    for (const table of ['earnings_postings', 'earnings_withdrawals', 'earnings_wallets']) {
+      db.prepare(`DELETE FROM ${table} WHERE user_id IN (${marks})`).run(...everyone)
+    }
+    db.prepare('DELETE FROM earnings_split WHERE user_id = ?').run(demo.id)
+    db.prepare('DELETE FROM earnings_invite_choices WHERE user_id = ?').run(demo.id)
+
+    const insertOrder = db.prepare(
+      `INSERT INTO earnings_orders (trade_id, buyer_id, itemid, shoptype, title, pic, pay_cents, commission_cents,
+         tk_status, paid_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const o of plan.orders) {
+      const buyer = o.buyer === null ? null : o.buyer === -1 ? demo.id : (ids[o.buyer] as number)
+      const good = itemOf.get(o.product_id)
+      const info = insertOrder.run(
+        o.trade_id,
+        buyer,
+        good?.itemid ?? String(o.product_id),
+        o.shoptype,
+        o.title,
+        good?.pic ?? null,
+        o.pay_cents,
+        o.commission_cents,
+        o.tk_status,
+        o.paid_at,
+        o.settled_at,
+      )
+      if (buyer !== null) writeShares(db, Number(info.lastInsertRowid), buyer, o.commission_cents)
+    }
+
+    // Every settled share is credited once; the balance is what is credited less what is withdrawn.
+    const settled = db
+      .prepare(
+        `SELECT s.user_id, s.depth, s.cents, o.settled_at FROM earnings_shares s JOIN earnings_orders o ON o.id = s.order_id
+         WHERE o.tk_status = 2 AND o.settled_at IS NOT NULL AND s.user_id IN (${marks}) ORDER BY o.settled_at, o.id`,
+      )
+      .all(...everyone) as { user_id: number; depth: 0 | 1 | 2; cents: number; settled_at: number }[]
+    const post = db.prepare('INSERT INTO earnings_postings (user_id, msg, cents, created_at) VALUES (?, ?, ?, ?)')
+    const credited = new Map<number, number>()
+    for (const s of settled) {
+      post.run(s.user_id, POSTING_TEXTS[s.depth], s.cents, s.settled_at)
+      credited.set(s.user_id, (credited.get(s.user_id) ?? 0) + s.cents)
+    }
+    let held = 0
+    const withdraw = db.prepare(
+      `INSERT INTO earnings_withdrawals (user_id, cents, fee_cents, alipay_name, alipay_account, status, reject_msg, created_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
+    )
+    for (const w of plan.withdrawals) {
+      // Never more than was credited: the balance cannot go below zero.
+      if (w.status !== 2 && held + w.cents > (credited.get(demo.id) ?? 0)) continue
+      withdraw.run(demo.id, w.cents, DEMO_ALIPAY.name, DEMO_ALIPAY.account, w.status, w.reject_msg, w.created_at)
+      if (w.status !== 2) held += w.cents
+    }
+    const wallet = db.prepare(
+      'INSERT INTO earnings_wallets (user_id, balance_cents, alipay_name, alipay_account) VALUES (?, ?, ?, ?)',
+    )
+    for (const id of everyone) {
+      const isDemo = id === demo.id
+      wallet.run(
+        id,
+        (credited.get(id) ?? 0) - (isDemo ? held : 0),
+        isDemo ? DEMO_ALIPAY.name : '',
+        isDemo ? DEMO_ALIPAY.account : '',
+      )
+    }
+  })()
+}
+
+/** Seeds the demo account's earnings the first time it is met (once per account). */
+export function ensureDemoEarnings(db: DB, demo: UserRow, password: string): void {
+  const key = `earnings_seeded:${demo.id}`
+  if (getMeta(db, key) !== undefined) return
+  seedDemoEarnings(db, demo, password)
+  setMeta(db, key, String(Date.now()))
 }

@@ -68,6 +68,19 @@ export function findUserByInviteCode(db: DB, code: string): UserRow | null {
   return row ? findUserById(db, row.user_id) : null
 }
 
+/** The WeChat user of an access token from the sign-in stand-in, using the token up; null when it is no good. */
+export function useWechatToken(db: DB, token: string, now = Date.now()): string | null {
+  return db.transaction((): string | null => {
+    if (!HEX32.test(token)) return null
+    const row = db
+      .prepare('SELECT openid, expires_at, used_at FROM account_wechat_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { openid: string; expires_at: number; used_at: number | null } | undefined
+    if (!row || row.used_at !== null || row.expires_at <= now) return null
+    db.prepare('UPDATE account_wechat_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256(token))
+    return row.openid
+  })()
+}
+
 /** A login reply's User record, with the user's invite code. */
 function loginRecord(db: DB, user: UserRow) {
   return { userinfo: { ...userRecord(user, createSession(db, user.id)), unionid: inviteCodeOf(db, user.id) } }
@@ -214,17 +227,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     method: API_METHODS,
     url: '/api/v1/user/third',
     handler: async (req) => {
-      const token = text(params(req).accessToken)
       const now = Date.now()
-      const openid = db.transaction((): string | null => {
-        if (!HEX32.test(token)) return null
-        const row = db
-          .prepare('SELECT openid, expires_at, used_at FROM account_wechat_tokens WHERE token_hash = ?')
-          .get(sha256(token)) as { openid: string; expires_at: number; used_at: number | null } | undefined
-        if (!row || row.used_at !== null || row.expires_at <= now) return null
-        db.prepare('UPDATE account_wechat_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256(token))
-        return row.openid
-      })()
+      const openid = useWechatToken(db, text(params(req).accessToken), now)
       if (openid === null) return fail('微信授权已失效，请重新登录')
       const user = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined
       if (user) return ok(loginRecord(db, user), '登录成功')

@@ -2,6 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { accountRoutes } from './account.js'
+import { centreRoutes } from './centre.js'
+import { incomeRoutes } from './income.js'
+import { membershipRoutes } from './membership.js'
+import { orderRoutes } from './orders.js'
+import { splitRoutes } from './split.js'
+import { teamRoutes } from './team.js'
+import { walletRoutes } from './wallet.js'
 import { favouriteRoutes } from './favourites.js'
 import { partnerRoutes } from './partner.js'
 import { posterRoutes } from './poster.js'
@@ -13,4 +20,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   favouriteRoutes(app, ctx)
   posterRoutes(app, ctx)
   partnerRoutes(app, ctx)
+  centreRoutes(app, ctx)
+  incomeRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  teamRoutes(app, ctx)
+  membershipRoutes(app, ctx)
+  walletRoutes(app, ctx)
+  splitRoutes(app, ctx)
 }
