@@ -142,3 +142,15 @@ describe('/api/v1/index/index', () => {
     }
   })
 })
+
+describe('/api/v1/index/version', () => {
+  it('has no update for the newest version and offers the full package to any other', async () => {
+    expect(await call(backend.app, '/api/v1/index/version', { version: '1.0.0' })).toMatchObject({
+      code: 1,
+      data: null,
+    })
+    const older = await call<Record<string, unknown>>(backend.app, '/api/v1/index/version', { version: '0.9.0' })
+    expect(older.data).toMatchObject({ newversion: '1.0.0', is_heat: 0, upgradetext: expect.any(String) })
+    expect(older.data.downloadurl).toMatch(/^http:\/\/[^/]+\/$/)
+  })
+})

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createUser } from '../../auth.js'
 import { openDatabase, type DB } from '../../db/index.js'
 import { STATE_TTL_MS } from '../../taobao.js'
-import { call, formBody, loginToken, startBackend, type TestBackend } from '../../test-helpers.js'
+import { call, formBody, loginToken, multipartBody, startBackend, type TestBackend } from '../../test-helpers.js'
 
 let backend: TestBackend
 let db: DB
@@ -167,5 +167,76 @@ describe('/api/v1/user/profile', () => {
 
   it('refuses an overlong number', async () => {
     expect((await call(backend.app, '/api/v1/user/profile', { wechat_number: 'w'.repeat(65) }, token)).code).toBe(0)
+  })
+})
+
+describe('nickname, avatar and WeChat binding', () => {
+  const userOf = (mobile = '13800138000') =>
+    db.prepare('SELECT nickname, avatar, wechat_openid FROM users WHERE mobile = ?').get(mobile) as {
+      nickname: string
+      avatar: string
+      wechat_openid: string | null
+    }
+
+  it('changes the nickname; an empty or overlong one is refused', async () => {
+    expect(await call(backend.app, '/api/v1/user/profile', { nickname: ' 小可 ' }, token)).toEqual({
+      code: 1,
+      msg: '昵称修改成功',
+      data: null,
+    })
+    expect(userOf().nickname).toBe('小可')
+    expect(await call(backend.app, '/api/v1/user/profile', { nickname: ' ' }, token)).toMatchObject({
+      code: 0,
+      msg: '请输入昵称',
+    })
+    expect((await call(backend.app, '/api/v1/user/profile', { nickname: '长'.repeat(21) }, token)).code).toBe(0)
+    expect(userOf().nickname).toBe('小可')
+  })
+
+  it('takes as avatar only a picture the user uploaded', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    const { payload, headers } = multipartBody({ filename: 'a.png', contentType: 'image/png', content: png })
+    const up = (
+      await backend.app.inject({
+        method: 'POST',
+        url: '/api/v1/common/upload',
+        payload,
+        headers: { ...headers, token },
+      })
+    ).json<{ data: { url: string } }>()
+    const tries: Array<[string, string]> = [
+      [otherToken, up.data.url],
+      [token, '/uploads/../kovalin.sqlite'],
+      [token, 'https://elsewhere.test/a.png'],
+    ]
+    for (const [tok, picture] of tries) {
+      expect(await call(backend.app, '/api/v1/user/profile', { head_image: picture }, tok)).toMatchObject({ code: 0 })
+    }
+    expect(await call(backend.app, '/api/v1/user/profile', { head_image: up.data.url }, token)).toMatchObject({
+      code: 1,
+    })
+    expect(userOf().avatar).toBe(up.data.url)
+  })
+
+  it('binds a WeChat account once, with an access token of the sign-in', async () => {
+    const accessToken = async (openid: string) =>
+      (
+        await backend.app.inject({
+          method: 'POST',
+          url: '/outside/wechat/authorize/token',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({ openid }),
+        })
+      ).json<{ accessToken: string }>().accessToken
+    const bind = (t: string, auth = token) => call(backend.app, '/api/v1/user/Wechatbin', { accessToken: t }, auth)
+    expect(await bind('0'.repeat(32))).toMatchObject({ code: 0 })
+    const first = await accessToken('a1b2c3d4e5f60718293a4b5c6d7e8f90')
+    expect(await bind(first)).toEqual({ code: 1, msg: '绑定成功', data: null })
+    expect(userOf().wechat_openid).toBe('a1b2c3d4e5f60718293a4b5c6d7e8f90')
+    expect(await bind(first)).toMatchObject({ code: 0, msg: '微信已绑定' })
+    expect(await bind(await accessToken('a1b2c3d4e5f60718293a4b5c6d7e8f90'), otherToken)).toMatchObject({
+      code: 0,
+      msg: '该微信已绑定其他账号',
+    })
   })
 })
