@@ -104,4 +104,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       return outcome === null ? ok(null, '订单找回成功') : fail(outcome)
     },
   })
+
+  if (!ctx.testHooks) return
+
+  // Browser journeys claim an untracked order: their numbers, one per marketplace.
+  app.get('/__test/earnings/untracked', async () =>
+    ok(db.prepare('SELECT trade_id, shoptype FROM earnings_orders WHERE buyer_id IS NULL ORDER BY id').all()),
+  )
 }
