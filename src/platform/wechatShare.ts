@@ -18,8 +18,7 @@ export const WECHAT_SCENE_NAMES: Readonly<Record<WechatScene, 'WXSceneSession' |
 }
 
 export type WechatShareContent =
-  | { type: 'image'; imageUrl: string }
-  | { type: 'web'; href: string; title: string; summary: string; thumbUrl: string }
+  { type: 'image'; imageUrl: string } | { type: 'web'; href: string; title: string; summary: string; thumbUrl: string }
 
 export type WechatShareOutcome = { ok: true } | { ok: false; reason: 'unsupported' | 'cancelled' | 'failed' }
 

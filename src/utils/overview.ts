@@ -6,85 +6,41 @@
  *   const got = await loadOverview()     // Overview, null (refused), or undefined (no response)
  *   const last = rememberedOverview()    // the last one loaded under the current token, or null
  *
- * Amounts are kept exactly as the backend sent them (text or number).
+ * Fields are kept exactly as the backend sent them; read them with `text`, `field`, ... of ./reply.
  */
-import { getStorageSync } from '@/platform/storage'
-import { myRequest, type Reply, type UserRecord } from '@/utils/request'
+import { isOk, myRequest, type Reply } from '@/utils/request'
+import { isNumber, isRecord, records, text } from '@/utils/reply'
+import type { OrderTab } from '@/utils/screenRecords'
+import { readKey, type UserRecord } from '@/utils/storageKeys'
 
 export const OVERVIEW_PATH = '/api/v1/user/index'
 
-/** One marketplace tab of the Order tab list. */
-export interface OrderTab {
-  id?: unknown
-  title: string
-  /** What income and order calls send back as `type`. */
-  type: string | number
-  [key: string]: unknown
-}
-
-export interface DistributionText {
-  id?: unknown
-  is_buy?: unknown
-  upgrade_money?: unknown
-  is_update?: unknown
-  oil_rules?: unknown
-  commission_rules?: unknown
-  recharge_rules?: unknown
-  [key: string]: unknown
-}
-
-export interface OverviewUser extends UserRecord {
-  head_image?: string
-  nickname?: string
-  level_title?: string
-  unionid?: string
-  money?: string | number
-  total_money?: string | number
-  pid?: string | number
-  wechat_number?: string
-  is_WeChat?: unknown
-  createtime?: string
-}
-
-export interface Profit {
-  today_money?: string | number
-  month_money?: string | number
-  last_month_money?: string | number
-}
+/** The app's default avatar. */
+export const DEFAULT_AVATAR = 'static/avatar.png'
 
 export interface Overview {
-  user_info: OverviewUser
-  profit: Profit
+  /** The User record with the overview's further fields (nickname, money, pid, ...). */
+  user_info: UserRecord
+  /** `today_money`, `month_money`, `last_month_money`. */
+  profit: Record<string, unknown>
   order_type: OrderTab[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 /** The usable tabs of an `order_type` list: records with a text title and a type. */
 export function readOrderTabs(value: unknown): OrderTab[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(
-    (t): t is OrderTab =>
-      isRecord(t) &&
-      typeof t.title === 'string' &&
-      ((typeof t.type === 'number' && Number.isFinite(t.type)) || (typeof t.type === 'string' && t.type !== '')),
-  )
+  return records<OrderTab>(value).filter((t) => typeof t.title === 'string' && text(t.type) !== '')
 }
 
 /** The overview of a reply, or null when the reply is not a success that carries a user. */
 export function readOverview(res: Reply | undefined): Overview | null {
-  if (!res || Number(res.code) !== 1 || !isRecord(res.data)) return null
+  if (!isOk(res) || !isRecord(res?.data)) return null
   const { user_info, profit, order_type } = res.data
   if (!isRecord(user_info)) return null
-  return {
-    user_info: user_info as OverviewUser,
-    profit: isRecord(profit) ? (profit as Profit) : {},
-    order_type: readOrderTabs(order_type),
-  }
+  return { user_info, profit: isRecord(profit) ? profit : {}, order_type: readOrderTabs(order_type) }
 }
 
-/** The membership template of a user: a record, or the record of its JSON text. */
-export function distributionOf(user: OverviewUser | undefined): DistributionText {
+/** The membership template of a user (`distribution_text`): a record, or the record of its JSON text. */
+export function distributionOf(user: UserRecord | undefined): Record<string, unknown> {
   const d = user?.distribution_text
   if (isRecord(d)) return d
   if (typeof d === 'string' && d !== '') {
@@ -114,8 +70,7 @@ export async function loadOverview(): Promise<Overview | null | undefined> {
   }
   const overview = readOverview(res)
   // The overview's own token is the one stored with it (SETSTORAGE); else the one it was asked with.
-  const own = overview?.user_info.token
-  const token = typeof own === 'string' && own !== '' ? own : String(getStorageSync('TOKEN'))
+  const token = text(overview?.user_info.token) || readKey('TOKEN')
   remembered = overview && token !== '' ? { token, overview } : null
   return overview
 }
@@ -123,7 +78,7 @@ export async function loadOverview(): Promise<Overview | null | undefined> {
 /** The last overview loaded, while the login it was loaded under is still the current one. */
 export function rememberedOverview(): Overview | null {
   if (!remembered) return null
-  const token = String(getStorageSync('TOKEN'))
+  const token = readKey('TOKEN')
   if (token === '' || token !== remembered.token) {
     remembered = null
     return null
@@ -133,5 +88,5 @@ export function rememberedOverview(): Overview | null {
 
 /** A truth value as the backend sends it: true, 1 or "1". */
 export function isOn(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
+  return v === true || isNumber(v, 1)
 }

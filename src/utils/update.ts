@@ -1,17 +1,15 @@
 // The update check behind the settings screen's version row.
-import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { getUpdater } from '@/platform/plugins/updater'
 import { isOk, myRequest, type Reply } from '@/utils/request'
+import { isRecord, text } from '@/utils/reply'
+import { readKey } from '@/utils/storageKeys'
 
 export const VERSION_PATH = '/api/v1/index/version'
 export const FULL_TITLE = '版本升级,有数据需要更新，请点击升级'
 export const PATCH_TITLE = '系统修复，有数据需要更新，请点击升级'
 export const UP_TO_DATE = '已经是最新版本'
 export const TOP_PICTURE = 'static/top_5.png'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** `data` counts as empty when it is missing, "", an empty list or an empty record. */
 function isEmptyData(d: unknown): boolean {
@@ -63,7 +61,7 @@ export async function checkUpdate(): Promise<UpdateOutcome> {
     })
     return 'patch'
   }
-  const url = text(getStorageSync('PHONE')) === 'android' ? text(d.downloadurl) : text(d.iosurl)
+  const url = readKey('PHONE') === 'android' ? text(d.downloadurl) : text(d.iosurl)
   updater.startUpdate({ title: FULL_TITLE, con, downUrl: url, hidCancelbtn: false, btnBgColor: '#ff3300' })
   return 'full'
 }

@@ -1,5 +1,5 @@
 // The income screen: one income statement per marketplace tab, each figure with its explanation.
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const STATEMENT_PATH = '/api/v1/user/IncomeStatement'
 export const COMMISSION_LOG_PATH = '/api/v1/user/commissionLog'
@@ -51,7 +51,7 @@ export type Statement = Record<string, unknown>
 
 /** A figure as sent; "-" when the statement lacks it. */
 export function figureText(statement: Statement, field: string): string {
-  const t = shown(statement[field])
+  const t = text(statement[field])
   return t === '' ? '-' : t
 }
 
@@ -67,5 +67,5 @@ export function readPostings(data: unknown): Posting[] | null {
   if (!Array.isArray(list)) return null
   return list
     .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ msg: shown(r.msg), money: shown(r.money), createtime: shown(r.createtime) }))
+    .map((r) => ({ msg: text(r.msg), money: text(r.money), createtime: text(r.createtime) }))
 }

@@ -1,5 +1,5 @@
 // The membership screen: progress towards the next level and the texts of each level.
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const UPGRADE_PATH = '/api/v1/user/upgrade'
 
@@ -47,31 +47,31 @@ export interface MemberView {
 }
 
 function row(label: string, r: unknown, n: unknown, action: TaskRow['action']): TaskRow {
-  return { label, reached: shown(r), needed: shown(n), percent: taskPercent(r, n), action }
+  return { label, reached: text(r), needed: text(n), percent: taskPercent(r, n), action }
 }
 
 /** What the screen shows for an Upgrade status. */
 export function memberView(status: Record<string, unknown>): MemberView {
-  const title = shown(status.level_title)
+  const title = text(status.level_title)
   const texts = Object.hasOwn(LEVELS, title) ? LEVELS[title] : undefined
   const tasks: TaskRow[] = []
   if (title === '超级会员') {
     const c = isRecord(status.require_condition1_bool) ? status.require_condition1_bool : {}
     tasks.push(
       row(
-        `近30天确认收货收入${shown(c.require_credit_total)}元`,
+        `近30天确认收货收入${text(c.require_credit_total)}元`,
         c.require_credit_total_l,
         c.require_credit_total,
         'earn',
       ),
-      row(`直邀粉丝${shown(c.require_directly_num)}人`, c.require_directly_total_l, c.require_directly_num, 'invite'),
-      row(`间接粉丝${shown(c.require_other_num)}人`, c.require_other_total_l, c.require_other_num, 'invite'),
+      row(`直邀粉丝${text(c.require_directly_num)}人`, c.require_directly_total_l, c.require_directly_num, 'invite'),
+      row(`间接粉丝${text(c.require_other_num)}人`, c.require_other_total_l, c.require_other_num, 'invite'),
     )
   } else if (title === '运营总监') {
     const c = isRecord(status.require_condition2_bool) ? status.require_condition2_bool : {}
     tasks.push(
-      row(`直邀运营总监${shown(c.require_level_1_num)}人`, c.require_level_1_num_l, c.require_level_1_num, 'invite'),
-      row(`间接运营总监${shown(c.require_level_2_num)}人`, c.require_level_2_num_l, c.require_level_2_num, 'invite'),
+      row(`直邀运营总监${text(c.require_level_1_num)}人`, c.require_level_1_num_l, c.require_level_1_num, 'invite'),
+      row(`间接运营总监${text(c.require_level_2_num)}人`, c.require_level_2_num_l, c.require_level_2_num, 'invite'),
     )
   }
   return {
@@ -90,5 +90,5 @@ export interface Operator {
 
 export function operatorOf(status: Record<string, unknown> | null): Operator {
   const z = status && isRecord(status.zhiinfo) ? status.zhiinfo : {}
-  return { image: shown(z.image), nickname: shown(z.nickname), wechat: shown(z.wechat_number) }
+  return { image: text(z.image), nickname: text(z.nickname), wechat: text(z.wechat_number) }
 }

@@ -1,5 +1,6 @@
 // The orders screen: own or team orders, by marketplace tab and settlement state.
-import { shown, type ShopType } from '@/utils/goods'
+import type { ShopType } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const ORDER_LIST_PATH = '/api/v1/user/orderList'
 export const RECOVERY_PATH = '/api/v1/user/OrderRecovery'
@@ -43,7 +44,7 @@ const SHOP_CODES: Readonly<Record<string, ShopType>> = { 淘宝: 'tao', 天猫: 
 
 /** The product an order opens, or null when its marketplace is none of the four or it names no item. */
 export function orderProduct(order: OrderRecord): { shoptype: ShopType; itemid: string | number } | null {
-  const name = shown(order.order_type)
+  const name = text(order.order_type)
   if (!Object.hasOwn(SHOP_CODES, name)) return null
   const id = order.num_iid
   if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))) return null

@@ -1,6 +1,6 @@
 // The team screen: the referrer card, the fan counts and the three member tabs.
-import { shown } from '@/utils/goods'
-import { pictureUrl } from '@/utils/picture'
+import { text } from '@/utils/reply'
+import { pictureUrl } from '@/utils/request'
 
 export const MY_TEAM_PATH = '/api/v1/user/MyTeam'
 export const TEAM_LIST_PATH = '/api/v1/user/TeamList'
@@ -31,12 +31,12 @@ export interface ReferrerCard {
 export function referrerCard(summary: unknown): ReferrerCard | null {
   const p = isRecord(summary) ? summary.pid_user : undefined
   if (!isRecord(p)) return null
-  const mobile = shown(p.mobile)
+  const mobile = text(p.mobile)
   if (mobile === '') return null
-  const wechat = shown(p.wechat_number)
+  const wechat = text(p.wechat_number)
   return {
-    avatar: pictureUrl(p.head_image, TEAM_AVATAR),
-    name: `${shown(p.level_title)}:${shown(p.nickname)}`,
+    avatar: pictureUrl(p.head_image) || TEAM_AVATAR,
+    name: `${text(p.level_title)}:${text(p.nickname)}`,
     contactLabel: wechat === '' ? '手机号:' : '微信号:',
     contact: wechat === '' ? mobile : wechat,
   }
@@ -54,11 +54,11 @@ export interface FanCounts {
 export function fanCounts(summary: unknown): FanCounts {
   const l = isRecord(summary) && isRecord(summary.list) ? summary.list : {}
   return {
-    count: shown(l.count),
-    partner: shown(l.partner),
-    recommended: shown(l.zhishu_xiaji_count),
-    today: shown(l.today_count),
-    yesterday: shown(l.yesterday_count),
+    count: text(l.count),
+    partner: text(l.partner),
+    recommended: text(l.zhishu_xiaji_count),
+    today: text(l.today_count),
+    yesterday: text(l.yesterday_count),
   }
 }
 
@@ -70,12 +70,12 @@ export function atTop(scrollTop: number): boolean {
 /** What a member row shows. */
 export function memberRow(m: Record<string, unknown>) {
   return {
-    avatar: pictureUrl(m.head_image, TEAM_AVATAR),
-    nickname: shown(m.nickname),
-    level: shown(m.level),
-    mobile: shown(m.mobile),
-    createtime: shown(m.createtime),
-    fans: shown(m.fensi_count),
-    orders: shown(m.order_count),
+    avatar: pictureUrl(m.head_image) || TEAM_AVATAR,
+    nickname: text(m.nickname),
+    level: text(m.level),
+    mobile: text(m.mobile),
+    createtime: text(m.createtime),
+    fans: text(m.fensi_count),
+    orders: text(m.order_count),
   }
 }

@@ -1,5 +1,5 @@
 // Withdrawal to Alipay: the terms, the form checks and the record rows.
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const WITHDRAWAL_PATH = '/api/v1/user/withdrawal'
 export const WITHDRAWAL_LOG_PATH = '/api/v1/user/withdrawalLog'
@@ -17,11 +17,11 @@ export function readTerms(data: unknown): WithdrawalTerms | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
   const d = data as Record<string, unknown>
   return {
-    money: shown(d.money),
-    alipay_name: shown(d.alipay_name),
-    alipay_account: shown(d.alipay_account),
-    withdrawa_limit: shown(d.withdrawa_limit),
-    withdrawal: shown(d.withdrawal),
+    money: text(d.money),
+    alipay_name: text(d.alipay_name),
+    alipay_account: text(d.alipay_account),
+    withdrawa_limit: text(d.withdrawa_limit),
+    withdrawal: text(d.withdrawal),
   }
 }
 
@@ -65,11 +65,11 @@ export function readWithdrawals(data: unknown): WithdrawalRow[] | null {
     .map((r) => {
       const s = Number(r.status)
       return {
-        money: shown(r.money),
-        createtime: shown(r.createtime),
-        demo: shown(r.demo),
-        reject_msg: shown(r.reject_msg),
-        status_text: shown(r.status_text),
+        money: text(r.money),
+        createtime: text(r.createtime),
+        demo: text(r.demo),
+        reject_msg: text(r.reject_msg),
+        status_text: text(r.status_text),
         tone: s === 0 ? 'review' : s === 1 ? 'paid' : 'refused',
       }
     })

@@ -1,21 +1,24 @@
 // The user centre ("我的"): its entry groups, the VIP strip and the figures of the User overview.
-import { shown } from '@/utils/goods'
+import type { RoutePath } from '@/platform/routes'
+import { text } from '@/utils/reply'
 import { distributionOf, isOn, type Overview } from '@/utils/overview'
-import { DEFAULT_AVATAR, pictureUrl } from '@/utils/picture'
+import { DEFAULT_AVATAR } from '@/utils/overview'
+import { pictureUrl } from '@/utils/request'
 
 export const CENTRE_ROUTE = '/pages/user/index'
+export const VIP_PICTURE = 'static/img/VIP.png'
 
 export type EntryIcon =
   'income' | 'orders' | 'otherOrders' | 'team' | 'invite' | 'code' | 'split' | 'faq' | 'service' | 'feedback' | 'about'
 
 export interface Entry {
   title: string
-  route: string
+  route: RoutePath
+  /** The `type` argument of the route (专属客服). */
+  type?: string
   /** A drawn icon (groups 1 and 3) or a picture (group 2). */
   icon?: EntryIcon
   picture?: string
-  /** The entry opens the orders screen with the overview's Order tab list. */
-  orderTabs?: boolean
 }
 
 export interface EntryGroup {
@@ -24,35 +27,35 @@ export interface EntryGroup {
 }
 
 const SERVICES: Entry[] = [
-  { title: '收益报表', route: '/pages/income/index', icon: 'income' },
-  { title: '订单详情', route: '/pages/order/index', icon: 'orders', orderTabs: true },
-  { title: '我的团队', route: '/pages/team/fs', icon: 'team' },
-  { title: '邀请好友', route: '/pages/user/invite', icon: 'invite' },
+  { title: '收益报表', route: 'pages/income/index', icon: 'income' },
+  { title: '订单详情', route: 'pages/order/index', icon: 'orders' },
+  { title: '我的团队', route: 'pages/team/fs', icon: 'team' },
+  { title: '邀请好友', route: 'pages/user/invite', icon: 'invite' },
 ]
 
 const REVIEW_SERVICES: Entry[] = [
-  { title: '收益报表', route: '/pages/income/index', icon: 'income' },
-  { title: '我的订单', route: '/pages/order/index', icon: 'orders', orderTabs: true },
-  { title: '其他订单', route: '/pages/order/index', icon: 'otherOrders', orderTabs: true },
-  { title: '邀请好友', route: '/pages/user/invite', icon: 'invite' },
-  { title: '专属口令', route: '/pages/user/invite', icon: 'code' },
+  { title: '收益报表', route: 'pages/income/index', icon: 'income' },
+  { title: '我的订单', route: 'pages/order/index', icon: 'orders' },
+  { title: '其他订单', route: 'pages/order/index', icon: 'otherOrders' },
+  { title: '邀请好友', route: 'pages/user/invite', icon: 'invite' },
+  { title: '专属口令', route: 'pages/user/invite', icon: 'code' },
 ]
 
 const TOOLS: Entry[] = [
-  { title: '我的收藏', route: '/pages/user/collect', picture: 'static/wl.png' },
-  { title: '历史浏览', route: '/pages/user/footmark', picture: 'static/zj.png' },
-  { title: '找回订单', route: '/pages/user/retrieveOrder', picture: 'static/jc.png' },
-  { title: '修改密码', route: '/pages/user/passwordupdate', picture: 'static/update.png' },
+  { title: '我的收藏', route: 'pages/user/collect', picture: 'static/wl.png' },
+  { title: '历史浏览', route: 'pages/user/footmark', picture: 'static/zj.png' },
+  { title: '找回订单', route: 'pages/user/retrieveOrder', picture: 'static/jc.png' },
+  { title: '修改密码', route: 'pages/user/passwordupdate', picture: 'static/update.png' },
 ]
 
-export const SPLIT_ENTRY: Entry = { title: '分佣设置', route: '/pages/user/setMoney', icon: 'split' }
+export const SPLIT_ENTRY: Entry = { title: '分佣设置', route: 'pages/user/setMoney', icon: 'split' }
 
 const OTHERS: Entry[] = [
-  { title: '常见问题', route: '/pages/user/ask', icon: 'faq' },
-  { title: '专属客服', route: '/pages/user/customer?type=专属客服', icon: 'service' },
-  { title: '修改口令', route: '/pages/user/setCode', icon: 'code' },
-  { title: '意见反馈', route: '/pages/user/feedback', icon: 'feedback' },
-  { title: '关于我们', route: '/pages/user/aboutus', icon: 'about' },
+  { title: '常见问题', route: 'pages/user/ask', icon: 'faq' },
+  { title: '专属客服', route: 'pages/user/customer', type: '专属客服', icon: 'service' },
+  { title: '修改口令', route: 'pages/user/setCode', icon: 'code' },
+  { title: '意见反馈', route: 'pages/user/feedback', icon: 'feedback' },
+  { title: '关于我们', route: 'pages/user/aboutus', icon: 'about' },
 ]
 
 /** Whether the user has no referrer: `pid` 0 (as a number or a text). */
@@ -93,10 +96,10 @@ export function centreHeader(overview: Overview | null): CentreHeader {
   const u = overview.user_info
   return {
     loggedIn: true,
-    avatar: pictureUrl(u.head_image, DEFAULT_AVATAR),
-    nickname: shown(u.nickname),
-    levelTitle: shown(u.level_title),
-    inviteCode: shown(u.unionid),
+    avatar: pictureUrl(u.head_image) || DEFAULT_AVATAR,
+    nickname: text(u.nickname),
+    levelTitle: text(u.level_title),
+    inviteCode: text(u.unionid),
   }
 }
 
@@ -110,7 +113,7 @@ export interface CentreFigures {
 /** The earnings card, exactly as the backend sent each amount; 0 without an overview. */
 export function centreFigures(overview: Overview | null): CentreFigures {
   const or0 = (v: unknown) => {
-    const t = shown(v)
+    const t = text(v)
     return t === '' ? '0' : t
   }
   return {
@@ -123,5 +126,5 @@ export function centreFigures(overview: Overview | null): CentreFigures {
 
 /** Whether the WeChat-number prompt would be due: the user has no WeChat number and `tx` is "yes". */
 export function wechatPromptDue(overview: Overview | null, tx: unknown): boolean {
-  return !!overview && shown(overview.user_info.wechat_number).trim() === '' && tx === 'yes'
+  return !!overview && text(overview.user_info.wechat_number).trim() === '' && tx === 'yes'
 }

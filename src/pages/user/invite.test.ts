@@ -2,18 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { readPosters, shareContent } from './invite'
 
 describe('invitation posters', () => {
-  const [poster] =
-    readPosters({
-      data: [
-        {
-          url: '/poster/1.png',
-          resUrl: 'https://k.test/r/AB12',
-          app_title: '邀你一起省',
-          app_content: '领券再返利',
-          app_logo: '/logo.png',
-        },
-      ],
-    }) ?? []
+  const poster = readPosters({
+    data: [
+      {
+        url: '/poster/1.png',
+        resUrl: 'https://k.test/r/AB12',
+        app_title: '邀你一起省',
+        app_content: '领券再返利',
+        app_logo: '/logo.png',
+      },
+    ],
+  })![0]!
 
   it('shares the poster picture, or the link with its own title, summary and thumbnail', () => {
     expect(shareContent('image', poster)).toEqual({

@@ -1,6 +1,6 @@
 // The invitation screen: posters to share to WeChat or save.
-import { shown } from '@/utils/goods'
-import { pictureUrl } from '@/utils/picture'
+import { text } from '@/utils/reply'
+import { pictureUrl } from '@/utils/request'
 import type { WechatShareContent } from '@/platform/wechatShare'
 
 export const POSTER_PATH = '/api/v1/user/posterIndex'
@@ -20,11 +20,11 @@ export function readPosters(data: unknown): Poster[] | null {
   return list
     .filter((p): p is Record<string, unknown> => p !== null && typeof p === 'object')
     .map((p) => ({
-      url: shown(p.url),
-      resUrl: shown(p.resUrl),
-      app_title: shown(p.app_title),
-      app_content: shown(p.app_content),
-      app_logo: shown(p.app_logo),
+      url: text(p.url),
+      resUrl: text(p.resUrl),
+      app_title: text(p.app_title),
+      app_content: text(p.app_content),
+      app_logo: text(p.app_logo),
     }))
 }
 

@@ -1,7 +1,9 @@
 // The settings screen: the cache size text and what the rows show of the User overview.
-import { shown } from '@/utils/goods'
-import { isOn, type OverviewUser } from '@/utils/overview'
-import { DEFAULT_AVATAR, pictureUrl } from '@/utils/picture'
+import { text } from '@/utils/reply'
+import { isOn } from '@/utils/overview'
+import type { UserRecord } from '@/utils/storageKeys'
+import { DEFAULT_AVATAR } from '@/utils/overview'
+import { pictureUrl } from '@/utils/request'
 
 /** The cache size as the "清除缓存" row shows it: "0B", "1023B", "1.50KB", "2.00MB", "1.00GB". */
 export function cacheSizeText(bytes: number): string {
@@ -25,11 +27,11 @@ export interface SettingsView {
   authorisation: '未授权' | '已授权'
 }
 
-export function settingsView(user: OverviewUser): SettingsView {
+export function settingsView(user: UserRecord): SettingsView {
   return {
-    avatar: pictureUrl(user.head_image, DEFAULT_AVATAR),
-    createtime: shown(user.createtime),
-    nickname: shown(user.nickname),
+    avatar: pictureUrl(user.head_image) || DEFAULT_AVATAR,
+    createtime: text(user.createtime),
+    nickname: text(user.nickname),
     wechatBound: isOn(user.is_WeChat),
     authorisation: Number(user.relation_id ?? 0) === 0 ? '未授权' : '已授权',
   }

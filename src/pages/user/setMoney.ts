@@ -1,7 +1,7 @@
 // The commission split: three ratio records (membership recharge, fuel, shop) whose level shares
 // may not add up to more than 100.
 import type { FormData_ } from '@/platform/http'
-import { isOn, type DistributionText } from '@/utils/overview'
+import { isOn } from '@/utils/overview'
 
 export type RatioKind = 'recharge' | 'oil' | 'commission'
 /** A level key and its whole percentage, in the order the backend sent them. */
@@ -78,7 +78,7 @@ export interface SplitState {
   rechargeLocked: boolean
 }
 
-export function splitState(d: DistributionText): SplitState {
+export function splitState(d: Record<string, unknown>): SplitState {
   const mayChange = isOn(d.is_update) || d.is_update === true
   const switchOn = isOn(d.is_buy)
   return {
