@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
+import { open } from '@/platform/navigation'
 import { inviteCodeProblem } from './setCode'
 import { parseRatios, pickRatio, splitForm, splitState, toggleRecharge } from './setMoney'
 
@@ -60,5 +63,96 @@ describe('invite code', () => {
       ['Kv2026', null],
     ]
     for (const [code, want] of cases) expect(inviteCodeProblem(code), code).toBe(want)
+  })
+})
+
+describe('commission split screen', () => {
+  let fake: FakePlatform
+  afterEach(() => {
+    fake.unmount()
+    vi.useRealTimers()
+  })
+
+  async function openSplit(template: Record<string, unknown>) {
+    vi.useFakeTimers()
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    fake.reply('/api/v1/user/index', ok({ user_info: { token: 'tok', distribution_text: template } }))
+    fake.reply('/api/v1/user/distributionEdit', ok(null, '保存成功'))
+    // Over another screen, so that going back has somewhere to go.
+    await fake.mount('pages/user/aboutus')
+    open('pages/user/setMoney')
+    await settle()
+  }
+  const template = {
+    id: 3,
+    is_buy: 1,
+    is_update: 1,
+    upgrade_money: '99.00',
+    recharge_rules: '{"class_a":30,"class_b":20,"class_c":10}',
+    oil_rules: '{"class_a":50,"class_b":30,"class_c":10}',
+    commission_rules: '{"class":50,"class_a":20,"class_b":10,"class_c":5}',
+  }
+  const select = (name: string) =>
+    fake.root().querySelector<HTMLSelectElement>(`[data-test="${name}"] select`) as HTMLSelectElement
+  async function choose(name: string, v: number) {
+    const s = select(name)
+    s.value = String(v)
+    s.dispatchEvent(new Event('change'))
+    await settle()
+  }
+
+  it('a sum of 100 is accepted, 101 resets the share with its toast; the self-purchase share counts in the shop', async () => {
+    await openSplit(template)
+    await choose('ratio-oil-class_c', 20)
+    expect(fake.toasts).toEqual([])
+    await choose('ratio-oil-class_c', 21)
+    expect(fake.toasts).toEqual(['设置比例之和不能大于100'])
+    expect(select('ratio-oil-class_c').value).toBe('0')
+    await choose('ratio-commission-class', 66)
+    expect(fake.toasts).toEqual(['设置比例之和不能大于100', '设置比例之和不能大于100'])
+    await choose('ratio-commission-class', 65)
+    fake.root().querySelector<HTMLElement>('[data-test="save"]')?.click()
+    await settle()
+    expect(fake.sent('/api/v1/user/distributionEdit')[0]?.form).toEqual({
+      id: '3',
+      is_buy: '1',
+      upgrade_money: '99.00',
+      recharge_rules: '{"class_a":30,"class_b":20,"class_c":10}',
+      oil_rules: '{"class_a":50,"class_b":30,"class_c":0}',
+      commission_rules: '{"class":65,"class_a":20,"class_b":10,"class_c":5}',
+    })
+    expect(fake.toasts.at(-1)).toBe('保存成功')
+    await tick(1499)
+    expect(fake.topPath()).toBe('pages/user/setMoney')
+    await tick(1)
+    expect(fake.topPath()).toBe('pages/user/aboutus')
+  })
+
+  it('read-only without is_update: the button sends nothing', async () => {
+    await openSplit({ ...template, is_update: 0 })
+    expect(select('ratio-oil-class_a').disabled).toBe(true)
+    fake.root().querySelector<HTMLElement>('[data-test="save"]')?.click()
+    await settle()
+    expect(fake.sent('/api/v1/user/distributionEdit')).toHaveLength(0)
+  })
+})
+
+describe('invite code screen', () => {
+  let fake: FakePlatform
+  afterEach(() => fake.unmount())
+
+  it('refuses a code with a space or hyphen before sending; sends one of letters and digits', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    fake.reply('/api/v1/user/saveInvite', ok(null, '设置成功'))
+    await fake.mount('pages/user/setCode')
+    const field = fake.root().querySelector<HTMLInputElement>('input[placeholder="输入专属口令"]') as HTMLInputElement
+    for (const code of ['', 'ab 12', 'ab-12', 'Kv2026']) {
+      field.value = code
+      field.dispatchEvent(new Event('input'))
+      fake.root().querySelector<HTMLElement>('[data-test="save"]')?.click()
+      await settle()
+    }
+    expect(fake.toasts).toEqual(['请输入口令', '输入格式错误', '输入格式错误', '设置成功'])
+    expect(fake.sent('/api/v1/user/saveInvite').map((r) => r.form.unionid)).toEqual(['Kv2026'])
   })
 })
