@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
 import { fanCounts, referrerCard } from './fs'
 
 describe('team summary', () => {
@@ -24,5 +26,69 @@ describe('team summary', () => {
     expect(
       fanCounts({ list: { count: 12, partner: 5, zhishu_xiaji_count: 7, today_count: 0, yesterday_count: 2 } }),
     ).toEqual({ count: '12', partner: '5', recommended: '7', today: '0', yesterday: '2' })
+  })
+})
+
+describe('team screen', () => {
+  let fake: FakePlatform
+  afterEach(() => {
+    fake.unmount()
+    vi.useRealTimers()
+  })
+  const member = (nickname: string) => ({ nickname, mobile: '13900001000', level: '普通会员', head_image: '' })
+
+  async function openTeam() {
+    vi.useFakeTimers()
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    fake.reply(
+      '/api/v1/user/MyTeam',
+      ok({ pid_user: { mobile: '' }, list: { count: 3, partner: 2, zhishu_xiaji_count: 1 } }),
+    )
+    // Ten a page; a search for "王" matches 12, the whole tab 25.
+    fake.reply('/api/v1/user/TeamList', (req) => {
+      const page = Number(req.form.page)
+      const all = req.form.search
+        ? Array.from({ length: 12 }, (_, i) => member(`王${i}`))
+        : Array.from({ length: 25 }, (_, i) => member(`成员${i}`))
+      return ok({ data: all.slice((page - 1) * 10, page * 10), current_page: page })
+    })
+    await fake.mount('pages/team/fs')
+    await tick(250)
+  }
+  const names = () =>
+    [...fake.root().querySelectorAll('[data-test="member"] .member__name')].map((e) =>
+      e.firstChild?.textContent?.trim(),
+    )
+
+  it('a search pages through the search results and never appends unfiltered rows; clearing reloads the tab', async () => {
+    await openTeam()
+    expect(fake.root().querySelector('[data-test="referrer"]')).toBeNull()
+    expect(names()).toHaveLength(10)
+    const field = fake.root().querySelector<HTMLInputElement>('[data-test="search-input"]') as HTMLInputElement
+    field.value = '王'
+    field.dispatchEvent(new Event('input'))
+    await settle()
+    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
+    await settle()
+    expect(names().every((n) => n?.startsWith('王'))).toBe(true)
+    // Reaching the end of the results asks for their next page, with the search.
+    fake.root().querySelector('[data-test="page-scroller"]')?.dispatchEvent(new Event('scroll'))
+    await settle()
+    const sent = () => fake.sent('/api/v1/user/TeamList').map((r) => `${r.form.page}:${r.form.search ?? ''}`)
+    expect(sent()).toEqual(['1:', '1:王', '2:王'])
+    expect(names()).toHaveLength(12)
+    expect(names().every((n) => n?.startsWith('王'))).toBe(true)
+    ;(fake.root().querySelector('[data-test="clear"]') as HTMLElement).click()
+    await settle()
+    expect(sent().at(-1)).toBe('1:')
+    expect(names()[0]).toBe('成员0')
+    expect(fake.sent('/api/v1/user/TeamList').at(-1)?.form.type).toBe('1')
+  })
+
+  it('an empty search sends nothing', async () => {
+    await openTeam()
+    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
+    await settle()
+    expect(fake.sent('/api/v1/user/TeamList')).toHaveLength(1)
   })
 })
