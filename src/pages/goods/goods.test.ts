@@ -76,7 +76,7 @@ async function paint() {
 
 /** Opens the product page over a plain screen, as a card tap would, and lets its first frame paint. */
 async function openDetail(r: Product) {
-  await fake.mount('pages/user/set')
+  await fake.mount('pages/user/setCode')
   openedAt = Date.now()
   openUrl(goodsUrl(r))
   await settle()
@@ -289,7 +289,7 @@ describe('loading per marketplace', () => {
 
   it('the requests go out in their order right after the first frame; a page closed before it sends none', async () => {
     replyTaobao()
-    await fake.mount('pages/user/set')
+    await fake.mount('pages/user/setCode')
     openUrl(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
@@ -316,7 +316,7 @@ describe('loading per marketplace', () => {
   })
 
   it('an unreadable route argument shows an empty page and records nothing', async () => {
-    await fake.mount('pages/user/set')
+    await fake.mount('pages/user/setCode')
     openUrl('pages/goods/goods?info=%7Bnot-json')
     await settle()
     await tick(1000)
