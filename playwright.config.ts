@@ -64,6 +64,8 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL,
+    // The app marks what tests look for with data-test.
+    testIdAttribute: 'data-test',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
