@@ -19,6 +19,12 @@ async function launchAt(page: Page, route: string): Promise<void> {
   await page.goto(`/?launch=${loads}#/${route}`)
 }
 
+/** A screenshot once the page's entry animation has played. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400)
+  await screenshot(page, name)
+}
+
 const screenOf = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`)
 
 async function overview(api: APIRequestContext, token: string) {
@@ -42,8 +48,7 @@ test.describe('the 我的 tab', () => {
     await expect(centre.getByTestId('month')).toHaveText(`￥${ov.profit.month_money}`)
     await expect(centre.getByTestId('vip')).toBeVisible()
     await expect(centre.getByTestId('group-2').getByTestId('entry').first()).toHaveText('分佣设置')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'user-centre')
+    await shot(page, 'user-centre')
 
     const entries: Array<[string, string]> = [
       ['收益报表', 'pages/income/index'],
@@ -78,7 +83,7 @@ test.describe('the 我的 tab', () => {
     await expect(centre.getByTestId('login')).toHaveText('登录/注册')
     await expect(centre.getByTestId('money')).toHaveText('0')
     await expect(centre.getByTestId('group-2').getByTestId('entry')).toHaveCount(5)
-    await screenshot(page, 'user-centre-logged-out')
+    await shot(page, 'user-centre-logged-out')
     await centre.getByTestId('entry').filter({ hasText: '我的团队' }).click()
     await expect(screenOf(page, 'pages/user/login').last()).toBeVisible()
     await expect(screenOf(page, 'pages/team/fs')).toHaveCount(0)
@@ -94,20 +99,18 @@ test.describe('income and orders', () => {
     const income = screenOf(page, 'pages/income/index')
     await expect(income.getByTestId('total')).toHaveText(`￥${String(ov.user_info.total_money)}`)
     await expect(income.getByTestId('statement-0').getByTestId('figure-today_count')).not.toHaveText('')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'income')
+    await shot(page, 'income')
     await income.getByText('京东', { exact: true }).click()
     await expect(income.getByTestId('statement-2').getByTestId('figure-month_estimate')).toBeVisible()
     await income.getByTestId('statement-2').getByTestId('why-0').click()
     const mask = screenOf(page, 'pages/user/mask')
     await expect(mask.getByText('上月结算收益')).toBeVisible()
-    await page.waitForTimeout(300)
-    await screenshot(page, 'income-explanation')
+    await shot(page, 'income-explanation')
     await mask.getByRole('button', { name: '确定' }).click()
     await income.getByTestId('postings').click()
     const postings = screenOf(page, 'pages/income/incomeList')
     await expect(postings.getByTestId('posting').first()).toContainText('订单结算')
-    await screenshot(page, 'income-postings')
+    await shot(page, 'income-postings')
   })
 
   test('orders by marketplace and state, own and the team\u2019s, and a retrieval', async ({ page, api }) => {
@@ -123,8 +126,7 @@ test.describe('income and orders', () => {
     const orders = screenOf(page, 'pages/order/index')
     const cards = orders.locator('[data-test="order"]:visible')
     await expect(cards.first()).toContainText('淘宝')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'orders')
+    await shot(page, 'orders')
     await orders.getByTestId('status-2').click()
     await expect(cards.first().getByTestId('badge')).toHaveText('已结算')
     await orders.getByText('拼多多', { exact: true }).click()
@@ -134,10 +136,10 @@ test.describe('income and orders', () => {
     await expect(cards.first()).toContainText('拼多多')
     await orders.getByTestId('more').click()
     await expect(orders.getByTestId('more-panel')).toBeVisible()
-    await screenshot(page, 'orders-more')
+    await shot(page, 'orders-more')
     await orders.getByTestId('chip-2').click()
     await expect(cards.first()).toContainText('京东')
-    await screenshot(page, 'orders-team')
+    await shot(page, 'orders-team')
 
     const untracked = (await (await api.get('/__test/earnings/untracked')).json()) as Envelope<{ trade_id: string }[]>
     const tradeId = untracked.data![0]!.trade_id
@@ -146,7 +148,7 @@ test.describe('income and orders', () => {
     await retrieve.getByPlaceholder('输入要查询的订单编号').fill(tradeId)
     await retrieve.getByTestId('retrieve-go').click()
     await expect(page.getByText('订单找回成功')).toBeVisible()
-    await screenshot(page, 'retrieve-order')
+    await shot(page, 'retrieve-order')
   })
 })
 
@@ -159,8 +161,7 @@ test.describe('team and membership', () => {
     await expect(team.getByTestId('count')).toContainText('人')
     const members = team.locator('[data-test="member"]:visible')
     await expect(members).toHaveCount(10)
-    await page.waitForTimeout(300)
-    await screenshot(page, 'team')
+    await shot(page, 'team')
     await team.getByTestId('search-input').fill('139000010')
     await team.getByTestId('search').click()
     await expect(members).toHaveCount(10)
@@ -168,7 +169,7 @@ test.describe('team and membership', () => {
     await expect.poll(() => members.count()).toBeGreaterThan(10)
     for (const phone of await members.locator('.member__line').first().allTextContents())
       expect(phone).toContain('139000010')
-    await screenshot(page, 'team-search')
+    await shot(page, 'team-search')
     await team.getByTestId('clear').click()
     await expect(team.getByTestId('search-input')).toHaveValue('')
   })
@@ -184,8 +185,7 @@ test.describe('team and membership', () => {
     await expect(member.getByTestId('task')).toHaveCount(3)
     await expect(member.getByTestId('level-line')).toHaveText('——运营总监享受权益——')
     await expect(member.getByTestId('benefits')).toContainText('运营总监')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'member')
+    await shot(page, 'member')
     await member.getByRole('button', { name: '去邀请' }).first().click()
     const invite = screenOf(page, 'pages/user/invite')
     await expect(invite.locator('.slide__pic').first()).toBeVisible()
@@ -197,10 +197,10 @@ test.describe('team and membership', () => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBe(540)
-    await screenshot(page, 'invite')
+    await shot(page, 'invite')
     await invite.getByTestId('share-link').click()
     await expect(invite.getByTestId('sheet')).toBeVisible()
-    await screenshot(page, 'invite-sheet')
+    await shot(page, 'invite-sheet')
     await invite.getByText('取消').click()
     await expect(invite.getByTestId('sheet')).toHaveCount(0)
   })
@@ -216,7 +216,7 @@ test.describe('withdrawal and settings', () => {
     await expect(cash.getByTestId('balance')).toHaveText(`￥${before.toFixed(2)}`)
     await expect(cash.getByTestId('name')).toHaveValue(/.+/)
     await cash.getByTestId('amount').fill('10.00')
-    await screenshot(page, 'cash')
+    await shot(page, 'cash')
     // A double tap sends one request.
     await cash.getByTestId('submit').dblclick()
     await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
@@ -227,7 +227,7 @@ test.describe('withdrawal and settings', () => {
     const records = screenOf(page, 'pages/user/cashlist')
     await expect(records.getByTestId('record').first()).toContainText('￥10.00')
     await expect(records.getByTestId('record').first().getByTestId('state')).toHaveText('审核中')
-    await screenshot(page, 'cash-records')
+    await shot(page, 'cash-records')
   })
 
   test('settings: a nickname change, the cache size, and logout back to the logged-out tab', async ({ page, api }) => {
@@ -241,7 +241,7 @@ test.describe('withdrawal and settings', () => {
     const settings = screenOf(page, 'pages/user/set')
     await expect(settings.getByTestId('nickname')).toHaveText(nickname)
     await expect(settings.getByTestId('cache-size')).toHaveText(/^\d+(\.\d{2})?(B|KB|MB|GB)$/)
-    await screenshot(page, 'settings')
+    await shot(page, 'settings')
     await settings.getByTestId('nickname-row').click()
     const editor = screenOf(page, 'pages/user/setWechat')
     await expect(editor.getByPlaceholder(nickname)).toBeFocused()
@@ -254,8 +254,30 @@ test.describe('withdrawal and settings', () => {
     await settings.getByTestId('dialog-confirm').click()
     await expect(centre.getByTestId('login')).toBeVisible()
     await expect(centre.getByTestId('group-2').getByTestId('entry')).toHaveCount(5)
-    await screenshot(page, 'logged-out-after-settings')
+    await shot(page, 'logged-out-after-settings')
     // Put the demo nickname back for the other journeys.
     await api.post('/api/v1/user/profile', { headers: { token: user.token }, form: { nickname } })
   })
+})
+
+test('half-loaded on a slow network: the screens stand before their figures arrive', async ({ page }) => {
+  await acceptAgreement(page)
+  await loginAsDemo(page)
+  await page.route('**/api/v1/user/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    await route.continue()
+  })
+  for (const [route, name] of [
+    ['pages/user/index', 'slow-user-centre'],
+    ['pages/income/index', 'slow-income'],
+    ['pages/team/fs', 'slow-team'],
+    ['pages/user/invite', 'slow-invite'],
+  ] as const) {
+    await launchAt(page, route)
+    await expect(screenOf(page, route)).toBeVisible()
+    await shot(page, name)
+  }
+  // Once the replies come, the figures are there.
+  await launchAt(page, 'pages/user/index')
+  await expect(screenOf(page, 'pages/user/index').getByTestId('nickname')).toBeVisible({ timeout: 15_000 })
 })
