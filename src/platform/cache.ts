@@ -52,7 +52,8 @@ const nativeCache: CacheDriver = {
     const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache })
     for (const f of files) {
       try {
-        if (f.type === 'directory') await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
+        if (f.type === 'directory')
+          await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
         else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache })
       } catch (err) {
         // An entry that cannot be reached is left for the next time.

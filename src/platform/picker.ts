@@ -44,7 +44,11 @@ const nativePicker: PickerDriver = {
   async choose() {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
     try {
-      const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 80 })
+      const photo = await Camera.getPhoto({
+        resultType: CameraResultType.Uri,
+        source: CameraSource.Prompt,
+        quality: 80,
+      })
       if (!photo.webPath) return null
       const blob = await (await fetch(photo.webPath)).blob()
       return { blob, name: `picture.${photo.format || 'jpg'}` }
