@@ -67,7 +67,10 @@ test.describe('first start and the app frame', () => {
     await expect(page.getByText('我的收藏')).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // Logged out, the 我的 tab asks for a login first; back from it, the tab stands.
     await page.getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
+    await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/user\/index$/)
     await page.waitForTimeout(300)
     await screenshot(page, 'tab-user')
@@ -105,7 +108,7 @@ test.describe('leaving the app', () => {
     await page.waitForTimeout(800)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.getByRole('button', { name: '我的' }).click()
-    await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+    await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
   })
 })
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { memberView, taskPercent } from './index'
 
 describe('membership progress', () => {
@@ -56,5 +58,61 @@ describe('membership progress', () => {
       line: '当前享受权益',
       operator: false,
     })
+  })
+})
+
+describe('membership screen', () => {
+  let fake: FakePlatform
+  afterEach(() => fake.unmount())
+
+  async function openMember(
+    reply: Parameters<FakePlatform['reply']>[1],
+    storage: Record<string, unknown> = { TOKEN: 'tok' },
+  ) {
+    fake = installFakePlatform({ storage })
+    fake.reply('/api/v1/user/upgrade', reply)
+    await fake.mount('pages/member/index')
+    await settle()
+  }
+  const q = (t: string) => fake.root().querySelector<HTMLElement>(`[data-test="${t}"]`)
+
+  it('shows the benefits sanitised, and bars filled as numbers', async () => {
+    await openMember(
+      ok({
+        nickname: '小可',
+        level_title: '超级会员',
+        content: '<p onclick="steal()">权益<img src="x" onerror="steal()"><script>steal()</script></p>',
+        require_condition1_bool: {
+          require_credit_total: 500,
+          require_credit_total_l: 0,
+          require_directly_num: '10',
+          require_directly_total_l: '9',
+          require_other_num: 20,
+          require_other_total_l: 40,
+        },
+      }),
+    )
+    const benefits = q('benefits')
+    expect(benefits?.textContent).toContain('权益')
+    expect(benefits?.innerHTML).not.toMatch(/script|onclick|onerror/)
+    const bars = [...fake.root().querySelectorAll<HTMLElement>('.task__fill')].map((b) => b.style.width)
+    expect(bars).toEqual(['0%', '90%', '100%'])
+    expect([...fake.root().querySelectorAll('[data-test="task-numbers"]')].map((e) => e.textContent)).toEqual([
+      '0/500',
+      '9/10',
+      '40/20',
+    ])
+  })
+
+  it('a refused call leaves 未登录 and no task card; logged out it asks for a login and sends nothing', async () => {
+    await openMember({ body: { code: 0, msg: 'no', data: null } })
+    expect(q('member-name')?.textContent).toBe('未登录')
+    expect(q('tasks')).toBeNull()
+    expect(q('operator')).not.toBeNull()
+    fake.unmount()
+    await openMember(ok({}), {})
+    expect(fake.topPath()).toBe('pages/user/login')
+    expect(fake.pages().at(-1)?.query.type).toBe('member')
+    expect(fake.sent('/api/v1/user/upgrade')).toHaveLength(0)
   })
 })
