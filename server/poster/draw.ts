@@ -108,28 +108,45 @@ export function wrapTitle(measure: Measure, title: string, width: number, lines 
 const font = (size: number, bold = false): string => `${size}px ${bold ? POSTER_FONT_BOLD : POSTER_FONT}`
 
 /** Draws a text with its left end at x and its baseline at y; returns where it ends. */
-function text(c: SKRSContext2D, s: string, x: number, y: number, size: number, colour: string, bold = false): number {
+export function text(
+  c: SKRSContext2D,
+  s: string,
+  x: number,
+  y: number,
+  size: number,
+  colour: string,
+  bold = false,
+): number {
   c.font = font(size, bold)
   c.fillStyle = colour
   c.fillText(s, x, y)
   return x + c.measureText(s).width
 }
 
-function roundRect(c: SKRSContext2D, x: number, y: number, w: number, h: number, r: number, colour: string): void {
+export function roundRect(
+  c: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+  colour: string,
+): void {
   c.fillStyle = colour
   c.beginPath()
   c.roundRect(x, y, w, h, r)
   c.fill()
 }
 
-function circle(c: SKRSContext2D, x: number, y: number, r: number, colour: string): void {
+export function circle(c: SKRSContext2D, x: number, y: number, r: number, colour: string): void {
   c.fillStyle = colour
   c.beginPath()
   c.arc(x, y, r, 0, Math.PI * 2)
   c.fill()
 }
 
-function drawQr(c: SKRSContext2D, link: string, x: number, y: number, size: number): void {
+/** A QR code of `link` on white, centred in a square of `size` px at (x, y). */
+export function drawQr(c: SKRSContext2D, link: string, x: number, y: number, size: number): void {
   const qr = QRCode.create(link, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const quiet = 2

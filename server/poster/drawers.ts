@@ -2,9 +2,11 @@
 // circle card) is a drawing function in this folder, added to this table; the route asks for it
 // with `ctx.posters.render('<kind>', input)`.
 import { drawPoster } from './draw.js'
+import { drawInvitePoster } from './invite.js'
 
 export const DRAWERS = {
   goods: drawPoster,
+  invite: drawInvitePoster,
 } satisfies Record<string, (input: never) => Promise<Buffer>>
 
 export type PosterKind = keyof typeof DRAWERS

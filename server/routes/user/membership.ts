@@ -3,8 +3,20 @@ import type { AppContext } from '../../app.js'
 import { findUserById, levelOf, type UserRow } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { settledIn, teamOf, yuan } from '../../earnings.js'
-import { API_METHODS, caller, escapeHtml, notFound, ok, originOf, pageParam, params, requireUser } from '../../http.js'
-import { drawInvitePoster, INVITE_DESIGNS } from '../../poster/invite.js'
+import {
+  API_METHODS,
+  caller,
+  escapeHtml,
+  fail,
+  notFound,
+  ok,
+  originOf,
+  pageParam,
+  params,
+  requireUser,
+} from '../../http.js'
+import { INVITE_DESIGNS } from '../../poster/invite.js'
+import { PosterBusyError } from '../../poster/pool.js'
 import { sendPage } from '../outside/page.js'
 import { findUserByInviteCode, inviteCodeOf } from './account.js'
 import { SERVICE_CONTACT } from './centre.js'
@@ -119,24 +131,20 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // A picture address: the app shows it in an image, which carries no token. It holds only what
   // the poster shares anyway: the owner's nickname and invite code.
-  const pictures = new Map<string, Buffer>()
   app.get<{ Params: { code: string; file: string } }>('/poster/invite/:code/:file', async (req, reply) => {
     const { code, file } = req.params
     const n = /^([1-9])\.png$/.exec(file)?.[1]
     const owner = CODE.test(code) ? findUserByInviteCode(db, code) : null
     if (!owner || !n || Number(n) > INVITE_DESIGNS.length) return notFound(reply)
-    const input = {
-      design: Number(n) - 1,
-      nickname: owner.nickname,
-      code: inviteCodeOf(db, owner.id),
-      link: `${originOf(req)}/invite/${inviteCodeOf(db, owner.id)}`,
+    const own = inviteCodeOf(db, owner.id)
+    const input = { design: Number(n) - 1, nickname: owner.nickname, code: own, link: `${originOf(req)}/invite/${own}` }
+    let png: Buffer
+    try {
+      png = await ctx.posters.render('invite', input)
+    } catch (error) {
+      if (error instanceof PosterBusyError) return reply.status(503).send(fail('服务器繁忙，请稍后再试'))
+      throw error
     }
-    const key = JSON.stringify(input)
-    let png = pictures.get(key)
-    if (png) pictures.delete(key)
-    else png = drawInvitePoster(input)
-    pictures.set(key, png)
-    if (pictures.size > 32) pictures.delete(pictures.keys().next().value as string)
     return reply
       .type('image/png')
       .header('Cache-Control', 'private, max-age=300')
