@@ -7,7 +7,6 @@ import {
   API_METHODS,
   caller,
   escapeHtml,
-  fail,
   notFound,
   ok,
   originOf,
@@ -16,10 +15,10 @@ import {
   requireUser,
 } from '../../http.js'
 import { INVITE_DESIGNS } from '../../poster/invite.js'
-import { PosterBusyError } from '../../poster/pool.js'
 import { sendPage } from '../outside/page.js'
 import { findUserByInviteCode, inviteCodeOf } from './account.js'
 import { SERVICE_CONTACT } from './centre.js'
+import { sendPoster } from './poster.js'
 
 const DAY = 86_400_000
 
@@ -138,18 +137,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!owner || !n || Number(n) > INVITE_DESIGNS.length) return notFound(reply)
     const own = inviteCodeOf(db, owner.id)
     const input = { design: Number(n) - 1, nickname: owner.nickname, code: own, link: `${originOf(req)}/invite/${own}` }
-    let png: Buffer
-    try {
-      png = await ctx.posters.render('invite', input)
-    } catch (error) {
-      if (error instanceof PosterBusyError) return reply.status(503).send(fail('服务器繁忙，请稍后再试'))
-      throw error
-    }
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'private, max-age=300')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(png)
+    return sendPoster(reply, ctx.posters, 'invite', input)
   })
 
   // Where the invitation link leads: the code to register with, and the way to the app.

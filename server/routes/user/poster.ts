@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { goodsPictureLabeler } from '../../catalog/records.js'
 import { API_METHODS, fail, originOf, params } from '../../http.js'
 import { RateLimit, waitText } from '../../limits.js'
-import { PosterBusyError } from '../../poster/pool.js'
+import type { PosterInputOf, PosterKind } from '../../poster/drawers.js'
+import { PosterBusyError, type PosterPool } from '../../poster/pool.js'
 
 /** Posters one client address may have drawn (those drawn already are served freely). */
 export const POSTERS_PER_ADDRESS = { limit: 30, windowMs: 60_000 }
@@ -43,6 +44,27 @@ export function pictureNumber(thumb: string, id: string): number {
   return h + 1
 }
 
+/** Draws a poster (or takes the one drawn) and sends it as a PNG; "busy" when the workers are full. */
+export async function sendPoster<K extends PosterKind>(
+  reply: FastifyReply,
+  posters: PosterPool,
+  kind: K,
+  input: PosterInputOf<K>,
+): Promise<FastifyReply> {
+  let png: Buffer
+  try {
+    png = await posters.render(kind, input)
+  } catch (error) {
+    if (error instanceof PosterBusyError) return reply.status(503).send(fail('服务器繁忙，请稍后再试'))
+    throw error
+  }
+  return reply
+    .type('image/png')
+    .header('Cache-Control', 'private, max-age=300')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(png)
+}
+
 /** The goods poster of the share screen. */
 export function posterRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -77,18 +99,7 @@ export function posterRoutes(app: FastifyInstance, ctx: AppContext): void {
         const wait = perAddress.take(req.ip)
         if (wait > 0) return reply.status(429).send(fail(`请求太频繁，请${waitText(wait)}后再试`))
       }
-      let png: Buffer
-      try {
-        png = await ctx.posters.render('goods', input)
-      } catch (error) {
-        if (error instanceof PosterBusyError) return reply.status(503).send(fail('服务器繁忙，请稍后再试'))
-        throw error
-      }
-      return reply
-        .type('image/png')
-        .header('Cache-Control', 'private, max-age=300')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(png)
+      return sendPoster(reply, ctx.posters, 'goods', input)
     },
   })
 }

@@ -32,6 +32,14 @@ export function alipayProblem(name: string, account: string): string | null {
   return null
 }
 
+/** The Alipay holder and account of a call, checked: the pair, or the problem to answer with. */
+function alipayOf(p: Record<string, string | undefined>): { name: string; account: string } | { problem: string } {
+  const name = trimmed(p.alipay_name)
+  const account = trimmed(p.alipay_account)
+  const problem = alipayProblem(name, account)
+  return problem ? { problem } : { name, account }
+}
+
 /** An account as the record shows it: the middle hidden. */
 function masked(account: string): string {
   const at = account.indexOf('@')
@@ -88,16 +96,14 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     preHandler: guard,
     handler: async (req) => {
       const p = params(req)
-      const name = trimmed(p.alipay_name)
-      const account = trimmed(p.alipay_account)
-      const problem = alipayProblem(name, account)
-      if (problem) return fail(problem)
+      const alipay = alipayOf(p)
+      if ('problem' in alipay) return fail(alipay.problem)
       const amount = trimmed(p.money)
       if (amount === '') return fail('请输入提现金额')
       const cents = amountCents(amount)
       if (cents === null || cents <= 0) return fail('请输入正确的提现金额')
       if (cents < WITHDRAWAL_MIN_CENTS) return fail(`最低可提现${MIN_YUAN}元`)
-      const refused = withdraw(db, caller(req).id, cents, name, account)
+      const refused = withdraw(db, caller(req).id, cents, alipay.name, alipay.account)
       return refused ? fail(refused) : ok(null, '提现申请已提交，请等待审核')
     },
   })
@@ -140,16 +146,13 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/api/v1/user/bindAlipay',
     preHandler: guard,
     handler: async (req) => {
-      const p = params(req)
-      const name = trimmed(p.alipay_name)
-      const account = trimmed(p.alipay_account)
-      const problem = alipayProblem(name, account)
-      if (problem) return fail(problem)
+      const alipay = alipayOf(params(req))
+      if ('problem' in alipay) return fail(alipay.problem)
       const id = caller(req).id
       walletOf(db, id)
       db.prepare('UPDATE earnings_wallets SET alipay_name = ?, alipay_account = ? WHERE user_id = ?').run(
-        name,
-        account,
+        alipay.name,
+        alipay.account,
         id,
       )
       return ok(null, '绑定成功')
