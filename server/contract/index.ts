@@ -1,6 +1,7 @@
 // The whole contract: every area's calls, in the order they run (a call may use the replies of
 // the calls before it). A new area is a file beside this one, added to the list below.
 import { calls as accounts } from './accounts.js'
+import { calls as earnings } from './earnings.js'
 import { calls as hdk } from './hdk.js'
 import { calls as home } from './home.js'
 import { calls as jd } from './jd.js'
@@ -18,6 +19,7 @@ export const CONTRACT: readonly ContractCall[] = [
   ...pdd,
   ...hdk,
   ...user,
+  ...earnings,
   ...tasks,
 ]
 

@@ -3,17 +3,7 @@ import type { AppContext } from '../../app.js'
 import { findUserById, levelOf, type UserRow } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { settledIn, teamOf, yuan } from '../../earnings.js'
-import {
-  API_METHODS,
-  caller,
-  escapeHtml,
-  notFound,
-  ok,
-  originOf,
-  pageParam,
-  params,
-  requireUser,
-} from '../../http.js'
+import { API_METHODS, caller, escapeHtml, notFound, ok, originOf, pageParam, params, requireUser } from '../../http.js'
 import { INVITE_DESIGNS } from '../../poster/invite.js'
 import { sendPage } from '../outside/page.js'
 import { findUserByInviteCode, inviteCodeOf } from './account.js'
