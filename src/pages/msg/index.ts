@@ -1,0 +1,40 @@
+// The message centre: three kinds of messages, one list each.
+import { shown } from '@/utils/goods'
+
+export const NEWS_LIST = '/api/v1/user/newsList'
+
+export interface MessageKind {
+  title: string
+  /** The `type` the backend lists the kind by. */
+  type: string
+}
+
+export const MESSAGE_KINDS: readonly MessageKind[] = [
+  { title: '系统消息', type: '1' },
+  { title: '用户消息', type: '2' },
+  { title: '粉丝消息', type: '3' },
+]
+
+/** The screen measures its heights this long after it is ready, ms. */
+export const READY_DELAY = 10
+/** The back arrow sits this far below the status bar, px. */
+export const BACK_OFFSET = 5
+/** The pager leaves this much room under the header, px. */
+export const PAGER_GAP = 10
+
+export interface Message {
+  createtime: string
+  title: string
+  /** Rich text; sanitised where it is shown. */
+  content: string
+}
+
+export function readMessage(v: unknown): Message | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
+  const r = v as Record<string, unknown>
+  return {
+    createtime: shown(r.createtime),
+    title: shown(r.title),
+    content: typeof r.content === 'string' ? r.content : '',
+  }
+}

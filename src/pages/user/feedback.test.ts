@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, ok, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import type { LocalFile } from '@/platform/media'
+import { addPictures, counterText, feedbackSubmitter, TEXTS, type ChosenPicture } from './feedback'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+})
+afterEach(() => fake.unmount())
+
+const file = (n: number): LocalFile => ({ path: `blob:${n}`, name: `p${n}.png`, blob: new Blob([`png${n}`]) })
+const pictures = (n: number): ChosenPicture[] =>
+  addPictures(
+    [],
+    Array.from({ length: n }, (_, i) => file(i + 1)),
+  )
+
+/** Upload replies in order; the n-th upload gets the n-th reply. */
+function uploads(...replies: FakeReply[]) {
+  let i = 0
+  fake.reply('/api/v1/common/upload', () => replies[Math.min(i++, replies.length - 1)] as FakeReply)
+}
+
+describe('feedback pictures', () => {
+  it('appends new pictures and keeps the first three', () => {
+    const two = pictures(2)
+    const kept = addPictures(two, [file(3), file(4)])
+    expect(kept.map((p) => p.file.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    expect(addPictures(kept, [file(5)]).map((p) => p.file.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+  })
+
+  it('the counter follows the description', () => {
+    expect(counterText('')).toBe('0/200')
+    expect(counterText('打不开')).toBe('3/200')
+  })
+})
+
+describe('feedback submit', () => {
+  it('without a description says so and sends nothing', async () => {
+    const submit = feedbackSubmitter()
+    expect(await submit({ description: '  ', contact: 'x', pictures: pictures(1) })).toBe('refused')
+    expect(fake.toasts).toEqual([TEXTS.noDescription])
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('uploads three pictures one after another with the token, then sends their addresses joined by ","', async () => {
+    let n = 0
+    fake.reply('/api/v1/common/upload', () => ok({ url: `/uploads/${++n}.png` }))
+    fake.reply('/api/v1/user/Feedback', ok(null, '提交成功'))
+    const submit = feedbackSubmitter()
+    expect(await submit({ description: '闪退', contact: '13800138000', pictures: pictures(3) })).toBe('sent')
+    const up = fake.sent('/api/v1/common/upload')
+    expect(up).toHaveLength(3)
+    expect(up.every((r) => r.headers.token === 'tok')).toBe(true)
+    expect(fake.sent('/api/v1/user/Feedback').map((r) => r.form)).toEqual([
+      { mobile: '13800138000', content: '闪退', images: '/uploads/1.png,/uploads/2.png,/uploads/3.png' },
+    ])
+    expect(fake.loading).toBe(false)
+    expect(fake.toasts).toEqual([TEXTS.thanks])
+  })
+
+  it('without pictures sends an empty images value', async () => {
+    fake.reply('/api/v1/user/Feedback', ok(null))
+    expect(await feedbackSubmitter()({ description: 'a', contact: '', pictures: [] })).toBe('sent')
+    expect(fake.sent('/api/v1/common/upload')).toHaveLength(0)
+    expect(fake.sent('/api/v1/user/Feedback')[0]?.form.images).toBe('')
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['a refused upload', { body: { code: 0, msg: '图片不能超过5MB', data: null } }, '图片不能超过5MB'],
+    ['code 1 without an address', ok({ url: '' }), TEXTS.uploadFailed],
+    ['code 1 with no data', ok(null), TEXTS.uploadFailed],
+    ['a reply that is no JSON', { text: '<html>502</html>', status: 502 }, TEXTS.uploadFailed],
+    ['no response', { noResponse: true }, TEXTS.uploadFailed],
+  ])('%s hides the indicator, says so and sends nothing', async (_, failure, said) => {
+    uploads(ok({ url: '/uploads/1.png' }), failure)
+    fake.reply('/api/v1/user/Feedback', ok(null))
+    expect(await feedbackSubmitter()({ description: 'a', contact: '', pictures: pictures(3) })).toBe('failed')
+    expect(fake.sent('/api/v1/common/upload')).toHaveLength(2)
+    expect(fake.sent('/api/v1/user/Feedback')).toHaveLength(0)
+    expect(fake.loading).toBe(false)
+    expect(fake.toasts).toEqual([said])
+  })
+
+  it('a retry after a failed upload uploads only what is missing', async () => {
+    uploads(ok({ url: '/uploads/1.png' }), { noResponse: true }, ok({ url: '/uploads/2.png' }))
+    fake.reply('/api/v1/user/Feedback', ok(null))
+    const form = { description: 'a', contact: '', pictures: pictures(2) }
+    const submit = feedbackSubmitter()
+    expect(await submit(form)).toBe('failed')
+    expect(await submit(form)).toBe('sent')
+    expect(fake.sent('/api/v1/common/upload')).toHaveLength(3)
+    expect(fake.sent('/api/v1/user/Feedback')[0]?.form.images).toBe('/uploads/1.png,/uploads/2.png')
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal shows the backend text', { body: { code: 0, msg: '请填写联系方式', data: null } }, '请填写联系方式'],
+    ['no response says so', { noResponse: true }, TEXTS.sendFailed],
+  ])('%s and hides the indicator', async (_, reply, said) => {
+    fake.reply('/api/v1/user/Feedback', reply)
+    expect(await feedbackSubmitter()({ description: 'a', contact: '', pictures: [] })).not.toBe('sent')
+    expect(fake.loading).toBe(false)
+    expect(fake.toasts).toEqual([said])
+  })
+
+  it('a second tap while one submit runs does nothing', async () => {
+    let release: (r: FakeReply) => void = () => {}
+    fake.reply('/api/v1/user/Feedback', () => new Promise<FakeReply>((r) => (release = r)))
+    const submit = feedbackSubmitter()
+    const first = submit({ description: 'a', contact: '', pictures: [] })
+    await Promise.resolve()
+    expect(await submit({ description: 'a', contact: '', pictures: [] })).toBe('busy')
+    release(ok(null))
+    expect(await first).toBe('sent')
+    expect(fake.sent('/api/v1/user/Feedback')).toHaveLength(1)
+  })
+})
