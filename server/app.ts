@@ -16,7 +16,9 @@ import { indexRoutes } from './routes/index.js'
 import { jdRoutes } from './routes/jd.js'
 import { outsideRoutes } from './routes/outside/index.js'
 import { pddRoutes } from './routes/pdd.js'
+import { signinRoutes } from './routes/signin.js'
 import { smsRoutes } from './routes/sms.js'
+import { supportImageRoutes } from './routes/supportImages.js'
 import { taoRoutes } from './routes/tao.js'
 import { taskRoutes } from './routes/task.js'
 import { testHookRoutes } from './routes/testhooks.js'
@@ -27,6 +29,7 @@ import { serializeReply } from './replies.js'
 import { noSniffing } from './security.js'
 import { ensureDemoEarnings } from './seed/earnings.js'
 import { ensureSeeded } from './seed/index.js'
+import { seedDemoExtras } from './seed/messages.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file and the uploaded pictures; created when missing. */
@@ -77,7 +80,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     smsOutbox: new Map(),
     posters: new PosterPool(),
   }
-  ensureDemoEarnings(db, ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword), ctx.demoPassword)
+  const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  ensureDemoEarnings(db, demo, ctx.demoPassword)
+  seedDemoExtras(db, demo.id)
   pruneSessions(db)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   removeOrphanUploads(db, ctx.uploadsDir)
@@ -126,6 +131,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     jdRoutes(scope, ctx)
     pddRoutes(scope, ctx)
     taskRoutes(scope, ctx)
+    signinRoutes(scope, ctx)
+    supportImageRoutes(scope, ctx)
     commonRoutes(scope, ctx)
     hdkRoutes(scope, ctx)
     outsideRoutes(scope, ctx)

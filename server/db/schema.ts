@@ -300,4 +300,79 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'signin-coins',
+    sql: `
+      -- Each user's coins and gold shares; a balance never goes below zero.
+      CREATE TABLE IF NOT EXISTS coin_accounts (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        gold    INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
+        thigh   INTEGER NOT NULL DEFAULT 0 CHECK (thigh >= 0)
+      );
+
+      -- One check-in per user and China-time day (YYYY-MM-DD); streak counts the days in a row.
+      CREATE TABLE IF NOT EXISTS sign_ins (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day     TEXT    NOT NULL,
+        streak  INTEGER NOT NULL,
+        coins   INTEGER NOT NULL,
+        at      INTEGER NOT NULL,
+        PRIMARY KEY (user_id, day)
+      );
+
+      -- Every movement of coins: positive in, negative out.
+      CREATE TABLE IF NOT EXISTS coin_log (
+        id      INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        memo    TEXT    NOT NULL,
+        gold    INTEGER NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS coin_log_user ON coin_log(user_id, at DESC, id DESC);
+    `,
+  },
+  {
+    name: 'task-rewards',
+    sql: `
+      -- A collected reward: once for good (period 'once') or once a day (period YYYY-MM-DD).
+      CREATE TABLE IF NOT EXISTS task_rewards (
+        user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        task_key TEXT    NOT NULL,
+        period   TEXT    NOT NULL,
+        coins    INTEGER NOT NULL,
+        at       INTEGER NOT NULL,
+        PRIMARY KEY (user_id, task_key, period)
+      );
+      CREATE INDEX IF NOT EXISTS task_reports_progress ON task_reports(user_id, key, at);
+    `,
+  },
+  {
+    name: 'user-messages',
+    sql: `
+      -- Messages of the message centre; user_id NULL: a system message every user sees.
+      CREATE TABLE IF NOT EXISTS user_messages (
+        id      INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        type    INTEGER NOT NULL CHECK (type IN (1, 2, 3)),  -- 1 system, 2 user, 3 follower
+        title   TEXT    NOT NULL,
+        content TEXT    NOT NULL,  -- rich text
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS user_messages_list ON user_messages(type, user_id, at DESC);
+    `,
+  },
+  {
+    name: 'user-feedback',
+    sql: `
+      CREATE TABLE IF NOT EXISTS user_feedback (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        mobile     TEXT    NOT NULL,  -- the contact the user left
+        content    TEXT    NOT NULL,
+        images     TEXT    NOT NULL,  -- JSON list of the user's stored picture paths
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS user_feedback_user ON user_feedback(user_id, id DESC);
+    `,
+  },
 ]

@@ -3,9 +3,11 @@ import type { AppContext } from '../app.js'
 import { createSession, defaultAvatar, DEMO_NICKNAME, ensureDemoUser, findUserByMobile, userRecord } from '../auth.js'
 import { couponBlocked, hostileDescription } from '../catalog/goods.js'
 import { detailRecord, hasVideo, recordContext, type ProductRow } from '../catalog/records.js'
+import { coinAccount, seedCoinHistory } from '../coins.js'
 import { fail, ok, params } from '../http.js'
 import { seedDemoEarnings } from '../seed/earnings.js'
 import { seedCatalog } from '../seed/index.js'
+import { resetDemoExtras } from '../seed/messages.js'
 
 /**
  * Endpoints for browser tests only (registered when test hooks are on): log in
@@ -44,8 +46,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
         "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ?, wechat_openid = NULL WHERE id = ?",
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
       seedDemoEarnings(db, demo, ctx.demoPassword)
+      resetDemoExtras(db, demo.id)
     })()
     return ok(null, 'reset')
+  })
+
+  // An account of a journey gets the demo account's coin history (a balance to exchange from).
+  app.post('/__test/coins/history', async (req) => {
+    const user = findUserByMobile(db, (params(req).mobile ?? '').trim())
+    if (!user) return fail('用户不存在')
+    seedCoinHistory(db, user.id, Date.now())
+    return ok(coinAccount(db, user.id))
   })
 
   // Journeys pick items by what they show: a Taobao item with video, a hostile description, a blocked JD coupon.

@@ -1,5 +1,6 @@
 import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
+import { hasSystemMessages, seedSystemMessages } from './messages.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
@@ -27,12 +28,17 @@ export function seedCatalog(db: DB): void {
     )
     for (const row of catalog.materials) material.run(row)
     setMeta(db, 'catalog_version', String(CATALOG_VERSION))
+    seedSystemMessages(db)
   })()
 }
 
 /** Seeds a new database, or one whose catalogue is older than this backend's; otherwise does nothing. */
 export function ensureSeeded(db: DB): boolean {
-  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) return false
+  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) {
+    // Folders seeded before the message centre existed get its system messages.
+    if (!hasSystemMessages(db)) seedSystemMessages(db)
+    return false
+  }
   seedCatalog(db)
   return true
 }

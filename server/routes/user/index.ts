@@ -10,9 +10,12 @@ import { splitRoutes } from './split.js'
 import { teamRoutes } from './team.js'
 import { walletRoutes } from './wallet.js'
 import { favouriteRoutes } from './favourites.js'
+import { feedbackRoutes } from './feedback.js'
+import { messageRoutes } from './messages.js'
 import { partnerRoutes } from './partner.js'
 import { posterRoutes } from './poster.js'
 import { profileRoutes } from './profile.js'
+import { supportRoutes } from './support.js'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   accountRoutes(app, ctx)
@@ -27,4 +30,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   membershipRoutes(app, ctx)
   walletRoutes(app, ctx)
   splitRoutes(app, ctx)
+  messageRoutes(app, ctx)
+  supportRoutes(app, ctx)
+  feedbackRoutes(app, ctx)
 }
