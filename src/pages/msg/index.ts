@@ -1,5 +1,5 @@
 // The message centre: three kinds of messages, one list each.
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const NEWS_LIST = '/api/v1/user/newsList'
 
@@ -29,12 +29,14 @@ export interface Message {
   content: string
 }
 
-export function readMessage(v: unknown): Message | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
-  return {
-    createtime: shown(r.createtime),
-    title: shown(r.title),
-    content: typeof r.content === 'string' ? r.content : '',
-  }
+/** Rows of a message page's records. */
+export function messageRows(list: object[]): Message[] {
+  return list.map((r) => {
+    const m = r as Record<string, unknown>
+    return {
+      createtime: text(m.createtime),
+      title: text(m.title),
+      content: typeof m.content === 'string' ? m.content : '',
+    }
+  })
 }

@@ -1,5 +1,5 @@
 // The coin log: a paged list of coin movements.
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
 
 export const SIGN_LOG = '/api/v1/signin/signLog'
 
@@ -9,8 +9,10 @@ export interface LogEntry {
   gold: string
 }
 
-export function readLogEntry(v: unknown): LogEntry | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
-  return { memo: shown(r.memo), createtime: shown(r.createtime), gold: shown(r.gold) }
+/** Rows of a log page's records. */
+export function logRows(list: object[]): LogEntry[] {
+  return list.map((r) => {
+    const e = r as Record<string, unknown>
+    return { memo: text(e.memo), createtime: text(e.createtime), gold: text(e.gold) }
+  })
 }

@@ -1,5 +1,5 @@
 // The coin centre: the user's coins and shares, the daily check-in and the task lists.
-import { shown } from '@/utils/goods'
+import { field, isNumber, isRecord, listAt, records, text } from '@/utils/reply'
 
 export const TASK_LIST = '/api/v1/task/index'
 export const SIGN_INFO = '/api/v1/Signin/getSignInfo'
@@ -32,26 +32,22 @@ export const EMPTY_SIGN_INFO: SignInfo = {
   shopping_title: '',
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A yes of the backend: true, 1 or "1". */
 export function yes(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
+  return v === true || isNumber(v, 1)
 }
 
 /** The Sign-in info of a reply's `data`; null when it is no record (the screen keeps what it shows). */
 export function readSignInfo(data: unknown): SignInfo | null {
   if (!isRecord(data)) return null
   return {
-    gold: shown(data.gold),
-    thigh: shown(data.thigh),
-    stock: shown(data.stock),
-    estimated_money: shown(data.estimated_money),
+    gold: text(data.gold),
+    thigh: text(data.thigh),
+    stock: text(data.stock),
+    estimated_money: text(data.estimated_money),
     title: typeof data.title === 'string' ? data.title : '',
     is_sign: yes(data.is_sign),
-    shopping_title: shown(data.shopping_title),
+    shopping_title: text(data.shopping_title),
   }
 }
 
@@ -64,6 +60,7 @@ export const TASK_STATE_TEXT: Record<TaskState, string> = {
 }
 
 export interface TaskRecord {
+  [key: string]: unknown
   type?: unknown
   image?: unknown
   name?: unknown
@@ -98,13 +95,13 @@ export function taskState(t: TaskRecord): TaskState {
 
 /** "name(done/target)", as the row's heading reads. */
 export function taskHeading(t: TaskRecord): string {
-  return `${shown(t.name)}(${shown(t.query_task_number)}/${shown(t.num)})`
+  return `${text(t.name)}(${text(t.query_task_number)}/${text(t.num)})`
 }
 
 /** The task records of a task list reply's `data`; null when it holds no list. */
 export function readTaskList(data: unknown): TaskRecord[] | null {
-  if (!isRecord(data) || !Array.isArray(data.list)) return null
-  return data.list.filter(isRecord)
+  if (!Array.isArray(field(data, 'list'))) return null
+  return records<TaskRecord>(listAt(data, 'list'))
 }
 
 /** Newcomer tasks (type 2) and daily tasks (type 1), each in list order; other types are not shown. */
@@ -113,14 +110,4 @@ export function taskSections(list: readonly TaskRecord[]): { newcomer: TaskRecor
     newcomer: list.filter((t) => count(t.type) === 2),
     daily: list.filter((t) => count(t.type) === 1),
   }
-}
-
-/** The route of the success overlay for coins just received ("sign" or "task"). */
-export function successUrl(amount: unknown, type: 'sign' | 'task'): string {
-  return `/pages/qiandao/sucess?num=${encodeURIComponent(shown(amount))}&type=${type}`
-}
-
-/** The route of the exchange overlay, with the coin balance. */
-export function exchangeUrl(gold: string): string {
-  return `/pages/qiandao/dh?gold=${encodeURIComponent(gold)}`
 }

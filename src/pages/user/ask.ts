@@ -1,5 +1,5 @@
 // Help: frequently asked questions grouped by topic.
-import { shown } from '@/utils/goods'
+import { field, records, text } from '@/utils/reply'
 
 export const HELP_LIST = '/api/v1/user/helpList'
 
@@ -16,29 +16,18 @@ export interface HelpGroup {
   article: HelpArticle[]
 }
 
-function record(v: unknown): Record<string, unknown> | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
-
 /** The groups of a help list reply's `data`; null when it holds no list. */
 export function readHelpGroups(data: unknown): HelpGroup[] | null {
-  const list = record(data)?.data
+  const list = field(data, 'data')
   if (!Array.isArray(list)) return null
-  const groups: HelpGroup[] = []
-  for (const g of list) {
-    const group = record(g)
-    if (!group) continue
-    const articles = Array.isArray(group.article) ? group.article : []
-    groups.push({
-      title: shown(group.title),
-      image: shown(group.image),
-      article: articles
-        .map(record)
-        .filter((a): a is Record<string, unknown> => a !== null)
-        .map((a) => ({ title: shown(a.title), content: typeof a.content === 'string' ? a.content : '' })),
-    })
-  }
-  return groups
+  return records(list).map((group) => ({
+    title: text(group.title),
+    image: text(group.image),
+    article: records(group.article).map((a) => ({
+      title: text(a.title),
+      content: typeof a.content === 'string' ? a.content : '',
+    })),
+  }))
 }
 
 /** An article's line in its group: its number in the group from 1, "、", its title. */

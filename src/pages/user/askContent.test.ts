@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { articleUrl, legalText, readArticleArg } from './askContent'
+import { recordOf, type ArticleParm } from '@/utils/screenRecords'
+import { legalText, readArticleArg } from './askContent'
 import { articleLabel, readHelpGroups } from './ask'
 
 describe('article argument', () => {
@@ -23,7 +24,7 @@ describe('article argument', () => {
     [null, null],
     [[1, 2], null],
   ])('%j reads as %j', (parm, expected) => {
-    expect(readArticleArg(parm)).toEqual(expected)
+    expect(readArticleArg(recordOf<ArticleParm>(parm))).toEqual(expected)
   })
 
   it('picks the text of the type and nothing from a broken reply', () => {
@@ -32,12 +33,6 @@ describe('article argument', () => {
     expect(legalText(data, 2)).toBe('<p>P</p>')
     expect(legalText({ agreement: 5 }, 1)).toBe('')
     expect(legalText(null, 2)).toBe('')
-  })
-
-  it('an article with "&", "?" and "#" in it survives the route', () => {
-    const url = articleUrl({ title: 'A&B?', content: '<a href="#x">1&2</a>' })
-    const parm = new URLSearchParams(url.split('?').slice(1).join('?')).get('parm')
-    expect(JSON.parse(parm!)).toEqual({ title: 'A&B?', content: '<a href="#x">1&2</a>' })
   })
 })
 

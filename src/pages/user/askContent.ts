@@ -1,5 +1,6 @@
 // The article screen: a help article carried in the route, or one of the two legal texts.
-import { shown } from '@/utils/goods'
+import { field, text } from '@/utils/reply'
+import type { ArticleParm } from '@/utils/screenRecords'
 
 export const ABOUT_US = '/api/v1/user/AboutUs'
 
@@ -15,25 +16,18 @@ export type ArticleArg =
   { kind: 'legal'; type: LegalType; title: string } | { kind: 'article'; title: string; content: string }
 
 /** What the route's `parm` record asks to show; null for anything unusable. */
-export function readArticleArg(parm: unknown): ArticleArg | null {
-  if (parm === null || typeof parm !== 'object' || Array.isArray(parm)) return null
-  const r = parm as Record<string, unknown>
-  if (r.type !== undefined && r.type !== null && r.type !== '') {
-    const type = Number(r.type)
+export function readArticleArg(parm: ArticleParm | null): ArticleArg | null {
+  if (parm === null) return null
+  if (parm.type !== undefined && parm.type !== null && parm.type !== '') {
+    const type = Number(parm.type)
     if (type !== 1 && type !== 2) return null
-    return { kind: 'legal', type, title: shown(r.title) || LEGAL_TEXTS[type].title }
+    return { kind: 'legal', type, title: text(parm.title) || LEGAL_TEXTS[type].title }
   }
-  return { kind: 'article', title: shown(r.title), content: typeof r.content === 'string' ? r.content : '' }
+  return { kind: 'article', title: text(parm.title), content: typeof parm.content === 'string' ? parm.content : '' }
 }
 
 /** The legal text of an AboutUs reply's `data` for the type; "" when it is missing. */
 export function legalText(data: unknown, type: LegalType): string {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return ''
-  const text = (data as Record<string, unknown>)[LEGAL_TEXTS[type].field]
-  return typeof text === 'string' ? text : ''
-}
-
-/** The article screen's route for a help article or a legal text. */
-export function articleUrl(parm: { type: LegalType; title: string } | { title: string; content: string }): string {
-  return `/pages/user/askContent?parm=${encodeURIComponent(JSON.stringify(parm))}`
+  const html = field(data, LEGAL_TEXTS[type].field)
+  return typeof html === 'string' ? html : ''
 }

@@ -1,5 +1,5 @@
 // Customer service: a WeChat contact with its QR picture, from the service or from the operator.
-import { shown } from '@/utils/goods'
+import { at, field, isRecord, text } from '@/utils/reply'
 
 export const CUSTOMER = '/api/v1/user/customer'
 export const USER_INDEX = '/api/v1/user/index'
@@ -24,20 +24,14 @@ export interface Contact {
   wechat: string
 }
 
-function record(v: unknown): Record<string, unknown> | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
-
 /** The contact of a reply's `data` for the variant; null when it holds none. */
 export function readContact(variant: Variant, data: unknown): Contact | null {
-  if (variant === 'service') {
-    const d = record(data)
-    if (!d) return null
-    return { image: shown(d.customer_img), wechat: shown(d.wechat_number) }
+  const source = variant === 'service' ? data : at(data, 'user_info', 'info')
+  if (!isRecord(source)) return null
+  return {
+    image: text(field(source, variant === 'service' ? 'customer_img' : 'image')),
+    wechat: text(source.wechat_number),
   }
-  const info = record(record(record(data)?.user_info)?.info)
-  if (!info) return null
-  return { image: shown(info.image), wechat: shown(info.wechat_number) }
 }
 
 export const SAVING = '正在保存'

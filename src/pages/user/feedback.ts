@@ -1,6 +1,7 @@
 // Feedback: a problem description with up to three pictures, uploaded one after another, then sent.
 import type { LocalFile } from '@/platform/media'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { field } from '@/utils/reply'
 import { isOk, myRequest, replyMsg, uploadPicture, type Reply } from '@/utils/request'
 
 export const FEEDBACK = '/api/v1/user/Feedback'
@@ -30,11 +31,9 @@ export function addPictures(current: readonly ChosenPicture[], added: readonly L
 }
 
 /** The stored picture's address of an upload reply: only a code 1 with an address counts. */
-export function uploadedAddress(reply: Reply<unknown>): string | null {
+export function uploadedAddress(reply: Reply): string | null {
   if (!isOk(reply)) return null
-  const data = reply.data
-  if (data === null || typeof data !== 'object') return null
-  const url = (data as { url?: unknown }).url
+  const url = field(reply.data, 'url')
   return typeof url === 'string' && url.trim() !== '' ? url : null
 }
 
@@ -54,7 +53,7 @@ export type SubmitOutcome = 'sent' | 'refused' | 'failed' | 'busy'
 async function uploadPending(pictures: ChosenPicture[]): Promise<boolean> {
   for (const picture of pictures) {
     if (picture.url) continue
-    let reply: Reply<unknown>
+    let reply: Reply
     try {
       reply = await uploadPicture(picture.file.blob, picture.file.name)
     } catch (err) {
@@ -91,7 +90,7 @@ export function feedbackSubmitter(): (form: FeedbackForm) => Promise<SubmitOutco
     try {
       showLoading(TEXTS.sending)
       if (!(await uploadPending(form.pictures))) return 'failed'
-      let reply: Reply<unknown>
+      let reply: Reply
       try {
         reply = await myRequest({
           url: FEEDBACK,
