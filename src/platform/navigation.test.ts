@@ -14,6 +14,7 @@ import {
   onLoad,
   onPullDownRefresh,
   onShow,
+  onUncover,
   onUnload,
   type Query,
 } from './navigation'
@@ -27,6 +28,7 @@ function recorder(name: string, swallowBack = false) {
       onShow(() => events.push(`${name}:show`))
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
+      onUncover(() => events.push(`${name}:uncover`))
       onBackPress((src) => {
         events.push(`${name}:back:${src}`)
         return swallowBack && src === 'backbutton'
@@ -124,6 +126,34 @@ describe('page stack', () => {
     expect(events).not.toContain('home:hide')
     const sections = fake.root().querySelectorAll('section.page')
     expect([...sections].map((s) => s.classList.contains('page--hidden'))).toEqual([false, false])
+  })
+
+  it('tells the page under an overlay when it is on top again, and only then', async () => {
+    restore = useScreens({
+      'pages/index/index': recorder('home'),
+      'pages/user/mask': recorder('mask'),
+      'pages/user/login': recorder('login'),
+    })
+    fake = installFakePlatform()
+    await fake.mount()
+    openUrl('/pages/user/mask?type=2')
+    await settle()
+    back()
+    await settle()
+    openUrl('pages/user/login')
+    await settle()
+    back()
+    await settle()
+    expect(events.filter((e) => /uncover|show|hide/.test(e))).toEqual([
+      'home:show',
+      'mask:show',
+      'mask:hide',
+      'home:uncover',
+      'home:hide',
+      'login:show',
+      'login:hide',
+      'home:show',
+    ])
   })
 
   it('a page going out of sight lets go of the focus (the keyboard closes)', async () => {

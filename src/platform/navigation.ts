@@ -40,6 +40,7 @@ type Hooks = {
   navigationBarButtonTap: Array<(index: number) => void>
   backPress: Array<(source: BackSource) => boolean | void>
   pageScroll: Array<(e: { scrollTop: number }) => void>
+  uncover: Array<() => void>
 }
 
 interface PageRuntime {
@@ -94,6 +95,7 @@ function emptyHooks(): Hooks {
     navigationBarButtonTap: [],
     backPress: [],
     pageScroll: [],
+    uncover: [],
   }
 }
 
@@ -212,11 +214,19 @@ function syncStatusBar(): void {
 }
 
 /** Brings show/hide events in line with what is drawn now. */
+/** The page that was on top at the last sync. */
+let lastTopId = 0
+
 function syncVisibility(): void {
   const visible = visiblePageIds()
   const all = [...state.tabs, ...state.stack]
+  const top = topPage()
+  const stayedVisible = top !== undefined && runtimes.get(top.id)?.visible === true
   for (const e of all) if (!visible.has(e.id)) setVisible(e, false)
   for (const e of all) if (visible.has(e.id)) setVisible(e, true)
+  // A page that stayed drawn under an Overlay screen gets no show event when the overlay closes.
+  if (top && top.id !== lastTopId && stayedVisible) call(top, 'uncover')
+  lastTopId = top?.id ?? 0
   syncStatusBar()
   mirrorUrl()
 }
@@ -410,6 +420,7 @@ export async function installBackKey(leave: () => void): Promise<void> {
 
 /** Resets the stack (tests). */
 export function resetNavigation(): void {
+  lastTopId = 0
   for (const e of [...state.stack, ...state.tabs]) unload(e)
   state.stack.splice(0)
   state.tabs.splice(0)
@@ -446,6 +457,14 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: (index: number) => void) => register('navigationBarButtonTap', fn)
 export const onBackPress = (fn: (source: BackSource) => boolean | void) => register('backPress', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
+/**
+ * The screen is on top again after an Overlay screen over it closed. It stayed drawn under the
+ * overlay, so it gets no show event; a screen that reloads when shown reloads here too:
+ *
+ *   onShow(load)
+ *   onUncover(load)
+ */
+export const onUncover = (fn: () => void) => register('uncover', fn)
 
 /** Whether the screen listens to a page event. */
 export function handlesPageEvent(entry: PageEntry, name: keyof Hooks): boolean {

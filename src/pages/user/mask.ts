@@ -1,4 +1,5 @@
 // Texts of the income explanations, by index, and how a prompt is opened.
+import { LEGAL_TEXTS } from './askContent'
 import { openUrl } from '@/platform/navigation'
 import { withArgs } from '@/platform/routes'
 
@@ -19,9 +20,10 @@ export const incomeExplanations: readonly [Explanation, ...Explanation[]] = [
   { title: '昨日销售额', text: '昨日已付款订单的总支付金额' },
 ]
 
+/** The two legal texts the agreement links open on the article screen. */
 export const agreementArticles = {
-  user: { type: 1, title: 'Kovalin用户协议' },
-  privacy: { type: 2, title: 'Kovalin隐私政策' },
+  user: { type: LEGAL_TEXTS[1].type, title: LEGAL_TEXTS[1].title },
+  privacy: { type: LEGAL_TEXTS[2].type, title: LEGAL_TEXTS[2].title },
 } as const
 
 export type PromptType = 1 | 2 | 3 | 4
