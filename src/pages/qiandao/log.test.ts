@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
-import { tick } from '@/test/screen'
-import { emitPageEvent, handleBackKey, navState, open, topPage } from '@/platform/navigation'
+import { emitPageEvent, topPage } from '@/platform/navigation'
 
 let fake: FakePlatform
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
-import { emitPageEvent, handleBackKey, navState, open, topPage } from '@/platform/navigation'
+import { handleBackKey, navState, open } from '@/platform/navigation'
 
 let fake: FakePlatform
 beforeEach(() => vi.useFakeTimers())
