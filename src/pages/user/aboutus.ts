@@ -2,6 +2,8 @@
 import { LEGAL_TEXTS, type LegalType } from './askContent'
 
 export const APP_LABEL = 'KovalinAPP'
+/** The app logo, from the app's public folder. */
+export const LOGO = 'static/logo.png'
 export const OWNERSHIP_NOTICE = 'Copyright © Kovalin. All Rights Reserved.'
 
 /** The two links, shown in their brackets, each opening its legal text. */

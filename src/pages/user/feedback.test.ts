@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, ok, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
+import { tick } from '@/test/screen'
+import { setChooserDriver } from '@/platform/chooser'
+import { open } from '@/platform/navigation'
 import type { LocalFile } from '@/platform/media'
 import { addPictures, counterText, feedbackSubmitter, TEXTS, type ChosenPicture } from './feedback'
 
@@ -114,5 +117,91 @@ describe('feedback submit', () => {
     release(ok(null))
     expect(await first).toBe('sent')
     expect(fake.sent('/api/v1/user/Feedback')).toHaveLength(1)
+  })
+})
+
+describe('feedback screen', () => {
+  let picks: LocalFile[][]
+  beforeEach(async () => {
+    fake.unmount()
+    vi.useFakeTimers()
+    picks = []
+    setChooserDriver({ choose: async () => picks.shift() ?? [] })
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    fake.reply('/api/v1/user/helpList', ok({ data: [] }))
+    await fake.mount('pages/user/ask')
+    open('pages/user/feedback')
+    await settle()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const q = (t: string) => fake.root().querySelector(`[data-test="${t}"]`) as HTMLElement | null
+  const all = (t: string) => [...fake.root().querySelectorAll(`[data-test="${t}"]`)] as HTMLElement[]
+  async function fill(t: string, value: string) {
+    const el = q(t) as HTMLInputElement
+    el.value = value
+    el.dispatchEvent(new Event('input'))
+    await settle()
+  }
+
+  it('the counter follows the description only; the limits are 200 and 50 characters', async () => {
+    await fill('description', '打不开')
+    await fill('contact', '13800138000')
+    expect(q('counter')?.textContent).toBe('3/200')
+    expect([q('description')?.getAttribute('maxlength'), q('contact')?.getAttribute('maxlength')]).toEqual([
+      '200',
+      '50',
+    ])
+  })
+
+  it('four chosen pictures keep the first three and hide the add tile; one removed brings it back', async () => {
+    picks.push([file(1), file(2)], [file(3), file(4)])
+    q('add-picture')!.click()
+    await settle()
+    expect(q('picture-count')?.textContent).toBe('2/3')
+    all('picture')[0]!.querySelector('button')!.click()
+    await settle()
+    expect(all('picture').map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual([
+      'blob:1',
+      'blob:2',
+      'blob:3',
+    ])
+    expect(q('add-picture')).toBeNull()
+    all('remove-picture')[1]!.click()
+    await settle()
+    expect(all('picture').map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual(['blob:1', 'blob:3'])
+    expect(q('add-picture')).not.toBeNull()
+  })
+
+  it('提交 uploads the pictures, sends, thanks and goes back 1000 ms later', async () => {
+    let n = 0
+    fake.reply('/api/v1/common/upload', () => ok({ url: `/uploads/${++n}.png` }))
+    fake.reply('/api/v1/user/Feedback', ok(null))
+    picks.push([file(1)])
+    q('add-picture')!.click()
+    await settle()
+    await fill('description', '闪退')
+    q('submit')!.click()
+    await settle(20)
+    expect(fake.sent('/api/v1/user/Feedback')[0]?.form).toEqual({
+      mobile: '',
+      content: '闪退',
+      images: '/uploads/1.png',
+    })
+    expect(fake.toasts).toEqual(['感谢您的反馈'])
+    await tick(999)
+    expect(fake.topPath()).toBe('pages/user/feedback')
+    await tick(1)
+    expect(fake.topPath()).toBe('pages/user/ask')
+  })
+
+  it('a refused send stays on the screen with the backend text', async () => {
+    fake.reply('/api/v1/user/Feedback', { body: { code: 0, msg: '提交太频繁', data: null } })
+    await fill('description', 'x')
+    q('submit')!.click()
+    await settle(20)
+    await tick(2000)
+    expect(fake.toasts).toEqual(['提交太频繁'])
+    expect(fake.topPath()).toBe('pages/user/feedback')
   })
 })
