@@ -62,6 +62,20 @@ export async function loginAsDemo(page: Page, mobile: string = DEMO_PHONE): Prom
   return user
 }
 
+let accounts = 0
+/**
+ * A new account of its own (through the backend's test hook), so that the journeys running beside
+ * this one never see its coins, messages or feedback. Returns its phone number.
+ */
+export async function freshAccount(api: APIRequestContext): Promise<string> {
+  accounts += 1
+  const mobile = `147${String(Date.now()).slice(-5)}${String(process.pid % 100).padStart(2, '0')}${accounts % 10}`
+  const res = await api.post('/__test/account/create', { form: { mobile, password: 'journey-pass-1' } })
+  const body = (await res.json()) as Envelope<unknown>
+  expect(body.code, `create ${mobile}: ${JSON.stringify(body)}`).toBe(1)
+  return mobile
+}
+
 /** Saves a full-page screenshot to test-results/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screensDir, { recursive: true })

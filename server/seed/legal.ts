@@ -1,11 +1,10 @@
 // The two legal texts the development backend serves: the user agreement and the privacy policy.
-// They describe the development service honestly: what it stores on this machine and why.
+// The article screen shows each under its own title, so the texts start with their dates.
 
 const section = (title: string, ...paragraphs: string[]): string =>
   `<h3>${title}</h3>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
 
 export const USER_AGREEMENT = [
-  '<p><strong>Kovalin用户协议</strong></p>',
   '<p>更新日期：2026年1月1日　生效日期：2026年1月1日</p>',
   '<p>欢迎使用Kovalin。本协议是您与Kovalin运营方（以下简称“我们”）之间就使用Kovalin应用及相关服务所订立的协议。请您在注册、登录或使用前仔细阅读本协议，特别是以<strong>加粗</strong>标示的条款。您点击“同意”或实际使用本服务，即表示您已阅读并接受本协议的全部内容。</p>',
   section(
@@ -56,7 +55,6 @@ export const USER_AGREEMENT = [
 ].join('')
 
 export const PRIVACY_POLICY = [
-  '<p><strong>Kovalin隐私政策</strong></p>',
   '<p>更新日期：2026年1月1日　生效日期：2026年1月1日</p>',
   '<p>我们深知个人信息对您的重要性。本政策说明我们在您使用Kovalin时收集哪些信息、为何收集、如何使用与保护，以及您享有的权利。请您仔细阅读并确认理解后再开始使用。</p>',
   section(

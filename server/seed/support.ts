@@ -168,11 +168,12 @@ export const SYSTEM_MESSAGES: readonly MessageSeed[] = [
   ['邀请好友有奖', '邀请好友注册Kovalin，好友每一笔订单您都可以获得额外的团队收益，邀请越多收益越多。', 18],
   ['新人专享福利', '欢迎来到Kovalin！新人任务完成后可领取额外金币，快去金币中心看看吧。', 21],
   ['订单同步说明', '淘宝订单一般在付款后10分钟内同步，京东与拼多多订单可能延迟至30分钟，请耐心等待。', 24],
-].map(([title, content, days]) => ({
+].map(([title, content, days], i) => ({
   type: 1 as const,
   title: title as string,
   content: `<p>${content as string}</p>`,
-  minutesAgo: Math.round((days as number) * DAY),
+  // Spread over the hours of the day, as notices go out.
+  minutesAgo: Math.round((days as number) * DAY) + ((i * 173) % 600),
 }))
 
 /** Messages of the demo account: its orders, income and team. */

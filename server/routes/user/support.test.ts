@@ -25,8 +25,8 @@ describe('help, legal texts and customer service', () => {
 
   it('serves the user agreement and the privacy policy as two different texts, without a login', async () => {
     const reply = await call<{ agreement: string; privacypolicy: string }>(backend.app, '/api/v1/user/AboutUs')
-    expect(reply.data.agreement).toContain('Kovalin用户协议')
-    expect(reply.data.privacypolicy).toContain('Kovalin隐私政策')
+    expect(reply.data.agreement).toContain('<h3>一、服务内容</h3>')
+    expect(reply.data.privacypolicy).toContain('<h3>一、我们收集的信息</h3>')
     expect(reply.data.agreement.length).toBeGreaterThan(1000)
     expect(reply.data.privacypolicy.length).toBeGreaterThan(1000)
   })
