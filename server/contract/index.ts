@@ -1,11 +1,13 @@
 // The whole contract: every area's calls, in the order they run (a call may use the replies of
 // the calls before it). A new area is a file beside this one, added to the list below.
 import { calls as accounts } from './accounts.js'
+import { calls as coins } from './coins.js'
 import { calls as earnings } from './earnings.js'
 import { calls as hdk } from './hdk.js'
 import { calls as home } from './home.js'
 import { calls as jd } from './jd.js'
 import { calls as pdd } from './pdd.js'
+import { calls as support } from './support.js'
 import { calls as tao } from './tao.js'
 import { calls as tasks } from './tasks.js'
 import type { ContractCall } from './types.js'
@@ -21,6 +23,8 @@ export const CONTRACT: readonly ContractCall[] = [
   ...user,
   ...earnings,
   ...tasks,
+  ...coins,
+  ...support,
 ]
 
 export type { ContractCall } from './types.js'
