@@ -59,8 +59,8 @@ describe('calls of the coin centre without a valid token', () => {
 
 describe('daily check-in', () => {
   it('once a day, with a reward growing with the days in a row and starting over after a gap', async () => {
-    const { token } = await freshUser()
     at('2030-05-10T01:00:00Z') // 09:00 in China
+    const { token } = await freshUser()
     expect(await info(token)).toMatchObject({ gold: 0, thigh: 0, is_sign: false })
     expect(await call(backend.app, '/api/v1/Signin/sign', {}, token)).toEqual({ code: 1, msg: '签到成功', data: 10 })
     expect(await call(backend.app, '/api/v1/Signin/sign', {}, token)).toMatchObject({ code: 0, msg: '今日已签到' })
