@@ -73,6 +73,20 @@ export function signState(db: DB, userId: number, at: number): SignState {
   return { signed: false, streak: streakOn(dayKey(at - DAY_MS)) }
 }
 
+/** Writes the check-in of the day of `at` with its reward; the coins it gave. */
+function recordSignIn(db: DB, userId: number, streak: number, at: number): number {
+  const coins = signReward(streak)
+  db.prepare('INSERT INTO sign_ins (user_id, day, streak, coins, at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    dayKey(at),
+    streak,
+    coins,
+    at,
+  )
+  moveCoins(db, userId, coins, `每日签到（连续${streak}天）`, at)
+  return coins
+}
+
 export type SignResult = { ok: true; coins: number; streak: number } | { ok: false; msg: string }
 
 /** Today's check-in: once a day, the reward growing with the days in a row. */
@@ -81,16 +95,7 @@ export function signIn(db: DB, userId: number, at: number): SignResult {
     const state = signState(db, userId, at)
     if (state.signed) return { ok: false, msg: '今日已签到' }
     const streak = state.streak + 1
-    const coins = signReward(streak)
-    db.prepare('INSERT INTO sign_ins (user_id, day, streak, coins, at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      dayKey(at),
-      streak,
-      coins,
-      at,
-    )
-    moveCoins(db, userId, coins, `每日签到（连续${streak}天）`, at)
-    return { ok: true, coins, streak }
+    return { ok: true, coins: recordSignIn(db, userId, streak, at), streak }
   })()
 }
 
@@ -190,19 +195,7 @@ export function seedCoinHistory(db: DB, userId: number, now: number): void {
     if (db.prepare('SELECT 1 FROM coin_accounts WHERE user_id = ?').get(userId)) return
     const day = (n: number, hour: number) => dayStart(now) - n * DAY_MS + hour * 60 * 60 * 1000
     moveCoins(db, userId, 3000, '新人礼包', day(9, 10))
-    for (let n = 6; n >= 1; n--) {
-      const streak = 7 - n
-      const coins = signReward(streak)
-      const at = day(n, 8) + n * 7 * 60 * 1000
-      db.prepare('INSERT INTO sign_ins (user_id, day, streak, coins, at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        dayKey(at),
-        streak,
-        coins,
-        at,
-      )
-      moveCoins(db, userId, coins, `每日签到（连续${streak}天）`, at)
-    }
+    for (let n = 6; n >= 1; n--) recordSignIn(db, userId, 7 - n, day(n, 8) + n * 7 * 60 * 1000)
     const newcomer = TASKS.find((t) => t.key === 'new_browse') as TaskSeed
     const browsed = day(6, 12)
     db.prepare('INSERT INTO task_rewards (user_id, task_key, period, coins, at) VALUES (?, ?, ?, ?, ?)').run(
