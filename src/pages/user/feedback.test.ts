@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
-import { setChooserDriver } from '@/platform/chooser'
+import { setPickerDriver, type ChosenPicture } from '@/platform/picker'
 import { open } from '@/platform/navigation'
-import type { LocalFile } from '@/platform/media'
-import { addPictures, counterText, feedbackSubmitter, TEXTS, type ChosenPicture } from './feedback'
+import { addPictures, counterText, feedbackSubmitter, TEXTS, type FeedbackPicture } from './feedback'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -12,11 +11,14 @@ beforeEach(() => {
 })
 afterEach(() => fake.unmount())
 
-const file = (n: number): LocalFile => ({ path: `blob:${n}`, name: `p${n}.png`, blob: new Blob([`png${n}`]) })
-const pictures = (n: number): ChosenPicture[] =>
+const file = (n: number): ChosenPicture => ({ name: `p${n}.png`, blob: new Blob([`png${n}`]) })
+let previews = 0
+const preview = () => `blob:preview-${++previews}`
+const pictures = (n: number): FeedbackPicture[] =>
   addPictures(
     [],
     Array.from({ length: n }, (_, i) => file(i + 1)),
+    preview,
   )
 
 /** Upload replies in order; the n-th upload gets the n-th reply. */
@@ -27,10 +29,12 @@ function uploads(...replies: FakeReply[]) {
 
 describe('feedback pictures', () => {
   it('appends new pictures and keeps the first three', () => {
-    const two = pictures(2)
-    const kept = addPictures(two, [file(3), file(4)])
-    expect(kept.map((p) => p.file.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
-    expect(addPictures(kept, [file(5)]).map((p) => p.file.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    const made = vi.fn(preview)
+    const kept = addPictures(pictures(2), [file(3), file(4)], made)
+    expect(kept.map((p) => p.picture.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    expect(addPictures(kept, [file(5)], made).map((p) => p.picture.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    // Only kept pictures get a preview address (each one is an object the app holds).
+    expect(made).toHaveBeenCalledTimes(1)
   })
 
   it('the counter follows the description', () => {
@@ -121,12 +125,12 @@ describe('feedback submit', () => {
 })
 
 describe('feedback screen', () => {
-  let picks: LocalFile[][]
+  let picks: ChosenPicture[][]
   beforeEach(async () => {
     fake.unmount()
     vi.useFakeTimers()
     picks = []
-    setChooserDriver({ choose: async () => picks.shift() ?? [] })
+    setPickerDriver({ choose: async () => picks.shift() ?? [] })
     fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
     fake.reply('/api/v1/user/helpList', ok({ data: [] }))
     await fake.mount('pages/user/ask')
@@ -161,15 +165,15 @@ describe('feedback screen', () => {
     expect(q('picture-count')?.textContent).toBe('2/3')
     all('picture')[0]!.querySelector('button')!.click()
     await settle()
-    expect(all('picture').map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual([
-      'blob:1',
-      'blob:2',
-      'blob:3',
-    ])
+    const srcs = () => all('picture').map((p) => p.querySelector('img')?.getAttribute('src'))
+    const three = srcs()
+    expect(three).toHaveLength(3)
+    expect(new Set(three).size).toBe(3)
+    expect(q('picture-count')?.textContent).toBe('3/3')
     expect(q('add-picture')).toBeNull()
     all('remove-picture')[1]!.click()
     await settle()
-    expect(all('picture').map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual(['blob:1', 'blob:3'])
+    expect(srcs()).toEqual([three[0], three[2]])
     expect(q('add-picture')).not.toBeNull()
   })
 

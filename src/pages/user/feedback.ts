@@ -1,5 +1,5 @@
 // Feedback: a problem description with up to three pictures, uploaded one after another, then sent.
-import type { LocalFile } from '@/platform/media'
+import type { ChosenPicture } from '@/platform/picker'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { field } from '@/utils/reply'
 import { isOk, myRequest, replyMsg, uploadPicture, type Reply } from '@/utils/request'
@@ -19,15 +19,24 @@ export const TEXTS = {
   sendFailed: '提交失败，请重试',
 } as const
 
-/** A chosen picture and, once its upload answered, the address the backend stored it at. */
-export interface ChosenPicture {
-  file: LocalFile
+/** A chosen picture, the address it is shown from, and once its upload answered, where the backend stored it. */
+export interface FeedbackPicture {
+  picture: ChosenPicture
+  preview: string
   url: string
 }
 
-/** New pictures go after the chosen ones; only the first three are kept. */
-export function addPictures(current: readonly ChosenPicture[], added: readonly LocalFile[]): ChosenPicture[] {
-  return [...current, ...added.map((file) => ({ file, url: '' }))].slice(0, MAX_PICTURES)
+/**
+ * New pictures go after the chosen ones; only the first three are kept. `preview` gives the
+ * address a kept picture is shown from.
+ */
+export function addPictures(
+  current: readonly FeedbackPicture[],
+  added: readonly ChosenPicture[],
+  preview: (picture: Blob) => string,
+): FeedbackPicture[] {
+  const room = Math.max(0, MAX_PICTURES - current.length)
+  return [...current, ...added.slice(0, room).map((picture) => ({ picture, preview: preview(picture.blob), url: '' }))]
 }
 
 /** The stored picture's address of an upload reply: only a code 1 with an address counts. */
@@ -44,18 +53,18 @@ export function counterText(description: string): string {
 export interface FeedbackForm {
   description: string
   contact: string
-  pictures: ChosenPicture[]
+  pictures: FeedbackPicture[]
 }
 
 export type SubmitOutcome = 'sent' | 'refused' | 'failed' | 'busy'
 
 /** Uploads the pictures not yet uploaded, in order; false (after saying so) at the first that fails. */
-async function uploadPending(pictures: ChosenPicture[]): Promise<boolean> {
-  for (const picture of pictures) {
-    if (picture.url) continue
+async function uploadPending(pictures: FeedbackPicture[]): Promise<boolean> {
+  for (const chosen of pictures) {
+    if (chosen.url) continue
     let reply: Reply
     try {
-      reply = await uploadPicture(picture.file.blob, picture.file.name)
+      reply = await uploadPicture(chosen.picture.blob, chosen.picture.name)
     } catch (err) {
       console.debug('feedback picture not uploaded', err)
       hideLoading()
@@ -69,7 +78,7 @@ async function uploadPending(pictures: ChosenPicture[]): Promise<boolean> {
       toast((isOk(reply) ? '' : replyMsg(reply)) || TEXTS.uploadFailed)
       return false
     }
-    picture.url = url
+    chosen.url = url
   }
   return true
 }

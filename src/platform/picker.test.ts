@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { webChooser } from './chooser'
+import { webPicker } from './picker'
 
 afterEach(() => document.querySelectorAll('input[type=file]').forEach((e) => e.remove()))
 
@@ -9,9 +9,9 @@ function pick(files: File[]): void {
   input.dispatchEvent(new Event('change'))
 }
 
-describe('web picture chooser', () => {
+describe('web picture picker', () => {
   it('gives the chosen pictures up to the count, in order, and removes its input', async () => {
-    const chosen = webChooser.choose({ count: 2 })
+    const chosen = webPicker.choose(2)
     const input = document.querySelector('input[type=file]') as HTMLInputElement
     expect(input.accept).toBe('image/*')
     expect(input.multiple).toBe(true)
@@ -25,8 +25,9 @@ describe('web picture chooser', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
-  it('gives nothing when the chooser is closed', async () => {
-    const chosen = webChooser.choose({ count: 3 })
+  it('one at a time takes no multiple choice; closing gives nothing', async () => {
+    const chosen = webPicker.choose(1)
+    expect((document.querySelector('input[type=file]') as HTMLInputElement).multiple).toBe(false)
     document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
     expect(await chosen).toEqual([])
   })
