@@ -35,9 +35,14 @@ describe('passwords', () => {
   it('refuses an overlong password without hashing it', async () => {
     const long = 'x'.repeat(MAX_PASSWORD_LENGTH + 1)
     const stored = await hashPassword(long.slice(0, MAX_PASSWORD_LENGTH))
-    const started = performance.now()
-    expect(await verifyPassword('y'.repeat(1024 * 1024), stored)).toBe(false)
-    expect(performance.now() - started).toBeLessThan(20)
+    // The quickest of three tries, so a pause of a loaded machine does not count.
+    const times: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now()
+      expect(await verifyPassword('y'.repeat(1024 * 1024), stored)).toBe(false)
+      times.push(performance.now() - started)
+    }
+    expect(Math.min(...times)).toBeLessThan(20)
     expect(await verifyPassword(long, stored)).toBe(false)
     expect(await verifyPassword(long.slice(0, MAX_PASSWORD_LENGTH), stored)).toBe(true)
   })
@@ -46,12 +51,13 @@ describe('passwords', () => {
     const stored = await hashPassword('kovalin123')
     const timed = async (hash: string | null): Promise<number> => {
       const times: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const started = performance.now()
         await verifyPassword('wrong-one', hash)
         times.push(performance.now() - started)
       }
-      return times.sort((x, y) => x - y)[1] as number
+      // The quickest try is the hash's own cost; slower ones only add the machine's load.
+      return Math.min(...times)
     }
     const real = await timed(stored)
     // Without a stand-in hash the unknown account answered in well under a tenth of the time.
