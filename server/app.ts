@@ -19,6 +19,7 @@ import { pddRoutes } from './routes/pdd.js'
 import { smsRoutes } from './routes/sms.js'
 import { taoRoutes } from './routes/tao.js'
 import { taskRoutes } from './routes/task.js'
+import { teamOilRoutes } from './routes/team_oil.js'
 import { testHookRoutes } from './routes/testhooks.js'
 import { userRoutes } from './routes/user/index.js'
 import { validateRoutes } from './routes/validate.js'
@@ -26,6 +27,7 @@ import { webRoutes } from './routes/web.js'
 import { serializeReply } from './replies.js'
 import { noSniffing } from './security.js'
 import { ensureDemoEarnings } from './seed/earnings.js'
+import { seedFuelOrders } from './seed/fuel.js'
 import { ensureSeeded } from './seed/index.js'
 
 export interface BuildOptions {
@@ -77,8 +79,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     smsOutbox: new Map(),
     posters: new PosterPool(),
   }
-  ensureDemoEarnings(db, ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword), ctx.demoPassword)
+  const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
+  ensureDemoEarnings(db, demo, ctx.demoPassword)
   pruneSessions(db)
+  seedFuelOrders(db, demo.id)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   removeOrphanUploads(db, ctx.uploadsDir)
 
@@ -126,6 +130,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     jdRoutes(scope, ctx)
     pddRoutes(scope, ctx)
     taskRoutes(scope, ctx)
+    teamOilRoutes(scope, ctx)
     commonRoutes(scope, ctx)
     hdkRoutes(scope, ctx)
     outsideRoutes(scope, ctx)

@@ -1,6 +1,8 @@
 // The fuel partner's world as the development backend plays it: stations around a set of cities,
 // each with a brand, fuel grades, pumps and prices that move during the day, and the places the
 // destination search suggests. Prices are whole fen throughout; they become texts only in replies.
+import { randomBytes } from 'node:crypto'
+import { setMeta, type DB } from '../db/index.js'
 import { createRandom, type Random } from './prng.js'
 
 /** Raise this when the generated stations change, so existing data folders get the new ones. */
@@ -249,4 +251,65 @@ export function nearestCity(lat: number, lng: number, withinKm = 150): FuelCity 
     if (!best || km < best.km) best = { city, km }
   }
   return best && best.km <= withinKm ? best.city : undefined
+}
+
+/** Replaces the stations, their prices and the places with the generated ones. Orders stay. */
+export function seedFuel(db: DB): void {
+  const world = generateFuelWorld()
+  db.transaction(() => {
+    db.exec('DELETE FROM oil_station_grades; DELETE FROM oil_stations; DELETE FROM oil_places; DELETE FROM oil_brands;')
+    const brand = db.prepare('INSERT INTO oil_brands (code, name, position) VALUES (?, ?, ?)')
+    FUEL_BRANDS.forEach((b, i) => brand.run(b.code, b.name, i))
+    const station = db.prepare(
+      `INSERT INTO oil_stations (id, gas_id, name, brand, city, address, lat, lng, system_tags, custom_tags)
+       VALUES (@id, @gas_id, @name, @brand, @city, @address, @lat, @lng, @system_tags, @custom_tags)`,
+    )
+    for (const s of world.stations) {
+      station.run({ ...s, system_tags: JSON.stringify(s.system_tags), custom_tags: JSON.stringify(s.custom_tags) })
+    }
+    const grade = db.prepare(
+      `INSERT INTO oil_station_grades (station_id, oil_no, official, gun, discount, guns)
+       VALUES (@station_id, @oil_no, @official, @gun, @discount, @guns)`,
+    )
+    for (const g of world.grades) grade.run({ ...g, guns: JSON.stringify(g.guns) })
+    const place = db.prepare(
+      'INSERT INTO oil_places (name, address, city, lat, lng) VALUES (@name, @address, @city, @lat, @lng)',
+    )
+    for (const p of world.places) place.run(p)
+    setMeta(db, 'fuel_version', String(FUEL_VERSION))
+  })()
+}
+
+/** A few fuel orders of the past weeks for an account that has none yet (the demo account). */
+export function seedFuelOrders(db: DB, userId: number, now = Date.now()): void {
+  const has = db.prepare('SELECT 1 FROM oil_orders WHERE user_id = ? LIMIT 1').get(userId)
+  if (has) return
+  const world = generateFuelWorld()
+  const r = createRandom(SEED + userId)
+  const insert = db.prepare(
+    `INSERT INTO oil_orders (order_no, user_id, gas_id, gas_name, oil_no, gun_no, litre, amount, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const beijing = world.stations.filter((s) => s.city === FUEL_CITIES[0]?.name)
+  db.transaction(() => {
+    for (let i = 0; i < 4; i++) {
+      const s = r.pick(beijing)
+      const g = world.grades.find((x) => x.station_id === s.id && x.oil_no === '92#') as SeedStationGrade
+      const amount = r.pick([10000, 20000, 25000, 30000])
+      const price = discountedAt(g, new Date(now))
+      const at = now - (i * 6 + r.int(1, 5)) * 24 * 3600 * 1000
+      insert.run(
+        `KV${randomBytes(8).toString('hex').toUpperCase()}`,
+        userId,
+        s.gas_id,
+        s.name,
+        g.oil_no,
+        g.guns[0] ?? 1,
+        Math.round((amount * 1000) / price),
+        amount,
+        i === 3 ? 'refunded' : 'paid',
+        at,
+      )
+    }
+  })()
 }

@@ -1,5 +1,6 @@
 import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
+import { FUEL_VERSION, seedFuel } from './fuel.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
@@ -28,11 +29,16 @@ export function seedCatalog(db: DB): void {
     for (const row of catalog.materials) material.run(row)
     setMeta(db, 'catalog_version', String(CATALOG_VERSION))
   })()
+  seedFuel(db)
 }
 
 /** Seeds a new database, or one whose catalogue is older than this backend's; otherwise does nothing. */
 export function ensureSeeded(db: DB): boolean {
-  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) return false
-  seedCatalog(db)
+  if (getMeta(db, 'catalog_version') !== String(CATALOG_VERSION)) {
+    seedCatalog(db)
+    return true
+  }
+  if (getMeta(db, 'fuel_version') === String(FUEL_VERSION)) return false
+  seedFuel(db)
   return true
 }

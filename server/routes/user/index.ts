@@ -13,6 +13,7 @@ import { favouriteRoutes } from './favourites.js'
 import { partnerRoutes } from './partner.js'
 import { posterRoutes } from './poster.js'
 import { profileRoutes } from './profile.js'
+import { rechargeRoutes } from './recharge.js'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   accountRoutes(app, ctx)
@@ -27,4 +28,5 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   membershipRoutes(app, ctx)
   walletRoutes(app, ctx)
   splitRoutes(app, ctx)
+  rechargeRoutes(app, ctx)
 }
