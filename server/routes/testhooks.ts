@@ -5,6 +5,7 @@ import { couponBlocked, hostileDescription } from '../catalog/goods.js'
 import { detailRecord, hasVideo, recordContext, type ProductRow } from '../catalog/records.js'
 import { fail, ok, params } from '../http.js'
 import { seedDemoEarnings } from '../seed/earnings.js'
+import { seedFuelOrders } from '../seed/fuel.js'
 import { seedCatalog } from '../seed/index.js'
 
 /**
@@ -37,13 +38,21 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
     seedCatalog(db)
     db.transaction(() => {
       const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
-      for (const table of ['task_reports', 'taobao_auth', 'sessions']) {
+      for (const table of [
+        'task_reports',
+        'taobao_auth',
+        'sessions',
+        'oil_pay_sessions',
+        'oil_orders',
+        'membership_orders',
+      ]) {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id)
       }
       db.prepare(
         "UPDATE users SET relation_id = 0, level = 1, wechat_number = '', nickname = ?, avatar = ?, wechat_openid = NULL WHERE id = ?",
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
       seedDemoEarnings(db, demo, ctx.demoPassword)
+      seedFuelOrders(db, demo.id)
     })()
     return ok(null, 'reset')
   })
