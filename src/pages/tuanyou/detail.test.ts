@@ -85,8 +85,8 @@ describe('before paying', () => {
     [{ is_buy: '1' }, { level: '1' }, true],
     [{ is_buy: 0 }, { level: 1 }, false],
     [{ is_buy: 1 }, { level: 2 }, false],
-    ['', { level: 1 }, false],
-    [{ is_buy: 1 }, '', false],
+    [null, { level: 1 }, false],
+    [{ is_buy: 1 }, null, false],
   ])('memberInfo %j with USER %j goes to the membership: %s', (info, user, yes) => {
     expect(needsMembership(info, user)).toBe(yes)
   })

@@ -1,6 +1,7 @@
 // Station detail: the live prices per fuel grade and pump, the choice of grade and pump, and
 // the way to the partner's payment page (or first to the fuel membership).
 import { config } from '@/config'
+import { isNumber, isRecord, records, text } from '@/utils/reply'
 import type { Reply } from '@/utils/request'
 import { saving } from './stations'
 
@@ -33,26 +34,14 @@ export interface Grade {
   gunNos: Pump[]
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function readGrade(v: unknown): Grade | null {
-  if (!isRecord(v)) return null
-  const pumps = Array.isArray(v.gunNos) ? v.gunNos : []
+function readGrade(v: Record<string, unknown>): Grade {
   return {
     oilName: text(v.oilName),
     priceYfq: text(v.priceYfq),
     priceOfficial: text(v.priceOfficial),
     priceGun: text(v.priceGun),
-    gunNos: pumps
-      .map((p) => (isRecord(p) ? text(p.gunNo) : ''))
+    gunNos: records(v.gunNos)
+      .map((p) => text(p.gunNo))
       .filter((n) => n !== '')
       .map((gunNo) => ({ gunNo })),
   }
@@ -63,7 +52,7 @@ export function readGrades(res: Reply | undefined): Grade[] | null {
   if (!res || !Array.isArray(res.data)) return null
   const first: unknown = res.data[0]
   if (!isRecord(first) || !Array.isArray(first.oilPriceList)) return null
-  return first.oilPriceList.map(readGrade).filter((g): g is Grade => g !== null)
+  return records(first.oilPriceList).map(readGrade)
 }
 
 /** The choice on the selection card; -1 means nothing chosen. */
@@ -112,10 +101,8 @@ export function priceTags(g: Grade | undefined): PriceTags {
  * Entry-level users go to the fuel membership first while the upgrade is on sale: the stored
  * `memberInfo` › `is_buy` is 1 and the stored `USER` › `level` is 1.
  */
-export function needsMembership(memberInfo: unknown, user: unknown): boolean {
-  const isBuy = isRecord(memberInfo) ? memberInfo.is_buy : undefined
-  const level = isRecord(user) ? user.level : undefined
-  return Number(isBuy) === 1 && Number(level) === 1
+export function needsMembership(memberInfo: { is_buy: unknown } | null, user: { level: unknown } | null): boolean {
+  return isNumber(memberInfo?.is_buy, 1) && isNumber(user?.level, 1)
 }
 
 /**

@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, memoryBackend, useStorage } from '@/platform/storage'
 import { tagText } from '@/pages/goods/searchHistory'
 import {
-  ADS_HISTORY,
   DESTINATION,
-  OIL_HISTORY,
   STATION,
   clearHistory,
   placeDistance,
@@ -18,6 +16,8 @@ import {
   type Place,
 } from './index-search'
 
+const OIL_HISTORY = 'oilHistory'
+const ADS_HISTORY = 'adsHistory'
 const place = (name: string, location = '116.40,39.90'): Place => ({
   name,
   address: `${name}路`,

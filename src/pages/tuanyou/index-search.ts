@@ -1,14 +1,13 @@
 // Station search: by destination (a place suggestion, then the stations around it) or by station
 // name, each way with its own history kept on the phone.
-import { getStorageSync, getStoredList, setStorageSync } from '@/platform/storage'
 import { remember } from '@/utils/history'
+import { isRecord } from '@/utils/reply'
 import type { Reply } from '@/utils/request'
+import { keyIsEmpty, readKey, writeKey } from '@/utils/storageKeys'
 import { coordinate } from './stations'
 
 export const SUGGEST_URL = 'api/v1/Team_oil/inputtips'
-export const OIL_HISTORY = 'oilHistory'
 export const OIL_HISTORY_LIMIT = 15
-export const ADS_HISTORY = 'adsHistory'
 export const ADS_HISTORY_LIMIT = 30
 /** Suggestions are asked once typing pauses this long, ms. */
 export const SUGGEST_PAUSE_MS = 300
@@ -33,7 +32,7 @@ export interface Place {
 }
 
 export function isPlace(v: unknown): v is Place {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && typeof (v as { name?: unknown }).name === 'string'
+  return isRecord(v) && typeof v.name === 'string'
 }
 
 /** The suggestions of a reply, when it has a `data` list; null leaves the previous ones. */
@@ -67,16 +66,16 @@ export function placeText(v: unknown): string {
 
 /** Both keys hold a list from the first opening on. */
 export function prepareHistories(): void {
-  if (getStorageSync(OIL_HISTORY) === '') setStorageSync(OIL_HISTORY, [])
-  if (getStorageSync(ADS_HISTORY) === '') setStorageSync(ADS_HISTORY, [])
+  if (keyIsEmpty('oilHistory')) writeKey('oilHistory', [])
+  if (keyIsEmpty('adsHistory')) writeKey('adsHistory', [])
 }
 
 export function readOilHistory(): string[] {
-  return getStoredList<unknown>(OIL_HISTORY).filter((w): w is string => typeof w === 'string')
+  return readKey('oilHistory')
 }
 
 export function readAdsHistory(): Place[] {
-  return getStoredList<unknown>(ADS_HISTORY).filter(isPlace)
+  return readKey('adsHistory').filter(isPlace)
 }
 
 /** Records a searched station name; an empty text changes nothing. */
@@ -84,18 +83,19 @@ export function rememberStationName(text: string): string[] {
   const list = readOilHistory()
   if (text === '') return list
   const next = remember(list, text, OIL_HISTORY_LIMIT)
-  setStorageSync(OIL_HISTORY, next)
+  writeKey('oilHistory', next)
   return next
 }
 
 /** Records a chosen place; a place whose name is listed already keeps its place. */
 export function rememberPlace(place: Place): Place[] {
   const next = remember(readAdsHistory(), place, ADS_HISTORY_LIMIT, (a, b) => a.name === b.name)
-  setStorageSync(ADS_HISTORY, next)
+  writeKey('adsHistory', next)
   return next
 }
 
 /** "清空" of one way's history; the other one stays. */
 export function clearHistory(way: number): void {
-  setStorageSync(way === DESTINATION ? ADS_HISTORY : OIL_HISTORY, [])
+  if (way === DESTINATION) writeKey('adsHistory', [])
+  else writeKey('oilHistory', [])
 }

@@ -1,7 +1,9 @@
 // The fuel membership: the page content, the current price, the order and the check that the
 // payment really raised the user's level.
 import { toMillionths } from '@/utils/decimal'
-import type { Reply, UserRecord } from '@/utils/request'
+import { isRecord, text } from '@/utils/reply'
+import type { Reply } from '@/utils/request'
+import type { UserRecord } from '@/utils/storageKeys'
 
 export const CONTENT_URL = '/api/v1/index/init'
 export const RECHARGE_URL = 'api/v1/user/Recharge'
@@ -19,10 +21,6 @@ export const PRICE_RETRY_TEXT = '会员价格获取失败，点击重试'
 /** After "支付成功" the screen goes back this much later, ms. */
 export const BACK_DELAY_MS = 1500
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** "支付99元立即成为终身会员". */
 export function payButtonText(price: string): string {
   return `支付${price}元立即成为终身会员`
@@ -30,18 +28,16 @@ export function payButtonText(price: string): string {
 
 /** The membership price of a Member info record, as sent; "" when it is no positive amount. */
 export function upgradeMoney(memberInfo: unknown): string {
-  if (!isRecord(memberInfo)) return ''
-  const v = memberInfo.upgrade_money
+  const v = text(isRecord(memberInfo) ? memberInfo.upgrade_money : undefined).trim()
   const units = toMillionths(v)
-  if (units === null || units <= 0) return ''
-  return typeof v === 'string' ? v.trim() : String(v)
+  return units === null || units <= 0 ? '' : v
 }
 
 /** The User record of a User overview reply; null when refused or unreadable. */
 export function overviewUser(res: Reply | undefined): UserRecord | null {
   if (!res || Number(res.code) !== 1 || !isRecord(res.data)) return null
   const user = res.data.user_info
-  return isRecord(user) ? (user as UserRecord) : null
+  return isRecord(user) ? user : null
 }
 
 /** The User record once the backend shows the level raised above the entry level. */

@@ -1,8 +1,10 @@
 // The fuel stations as the station list and the station search show them: the filter tables,
 // the Station record and its card texts, the brand filter and the station query.
-import { fixed, difference, decimalText } from '@/utils/decimal'
 import type { FormData_ } from '@/platform/http'
+import { fixed, difference, decimalText } from '@/utils/decimal'
+import { isRecord, records, text } from '@/utils/reply'
 import type { Reply } from '@/utils/request'
+import type { StationRecord } from '@/utils/screenRecords'
 
 export const STATIONS_URL = 'api/v1/team_oil/index'
 export const BRANDS_URL = 'api/v1/team_oil/init'
@@ -34,35 +36,8 @@ export const FUEL_OPTIONS: readonly FilterOption[] = [
   { text: '16号油', value: '16#' },
 ]
 
-export interface StationTag {
-  tagName?: string
-}
-
-/** One gas station, passed whole to the station detail. Unknown fields travel with it. */
-export interface Station {
-  gasId: string | number
-  gasName?: string
-  gasLogoSmall?: string
-  gasAddress?: string
-  gasAddressLatitude?: string | number
-  gasAddressLongitude?: string | number
-  juli?: number | string
-  priceYfq?: number | string
-  priceOfficial?: number | string
-  oilName?: string
-  labelMap?: { systemTagList?: StationTag[]; customTagList?: StationTag[] }
-  [key: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+/** One gas station, passed whole to the station detail (unknown fields travel with it); it has an id. */
+export type Station = StationRecord & { gasId: string | number }
 
 /** A row that can be shown and priced: a record with a station id. */
 export function isStation(v: unknown): v is Station {
@@ -81,14 +56,20 @@ export function readStationPage(res: Reply | undefined): StationPage | null {
   if (!res || Number(res.code) !== 1 || !isRecord(res.data)) return null
   const rows = res.data.data
   if (!Array.isArray(rows)) return null
-  const last = Number(res.data.last_page)
-  return { rows: rows.filter(isStation), lastPage: Number.isInteger(last) && last >= 1 ? last : 1 }
+  return { rows: rows.filter(isStation), lastPage: lastPageOf(res.data.last_page) }
+}
+
+/** `last_page` of a reply: a whole number from 1, else 1. */
+export function lastPageOf(value: unknown): number {
+  const last = Number(value)
+  return Number.isInteger(last) && last >= 1 ? last : 1
 }
 
 /** Tag names of a tag list; entries without a name are left out. */
 export function tagNames(list: unknown): string[] {
-  if (!Array.isArray(list)) return []
-  return list.map((t) => (isRecord(t) ? text(t.tagName) : '')).filter((n) => n !== '')
+  return records(list)
+    .map((t) => text(t.tagName))
+    .filter((n) => n !== '')
 }
 
 /**
@@ -270,20 +251,19 @@ export function detailUrl(s: Station): string {
 // ---- fuel orders ----
 
 export interface FuelOrder {
-  litre?: string | number
-  oilNo?: string
-  gasName?: string
-  amountPay?: string | number
-  orderTime?: string
-  orderStatusName?: string
+  litre?: unknown
+  oilNo?: unknown
+  gasName?: unknown
+  amountPay?: unknown
+  orderTime?: unknown
+  orderStatusName?: unknown
   [key: string]: unknown
 }
 
 /** The `result` list of an order reply; null when it has none. */
 export function readOrders(res: Reply | undefined): FuelOrder[] | null {
-  if (!res || !isRecord(res.data)) return null
-  const list = res.data.result
-  return Array.isArray(list) ? (list.filter(isRecord) as FuelOrder[]) : null
+  const list = res && isRecord(res.data) ? res.data.result : undefined
+  return Array.isArray(list) ? records<FuelOrder>(list) : null
 }
 
 export interface OrderCard {
