@@ -9,7 +9,13 @@ import { setSystemDriver, type SystemInfo } from '@/platform/system'
 import { setRuntimeDriver } from '@/platform/runtime'
 import { setTaobao, type TaobaoResult, type TaobaoSdk } from '@/platform/plugins/taobao'
 import { setPush, webPush } from '@/platform/plugins/push'
-import { LocationError, deviceLocation, setLocationDriver, type LocationFailure, type MapTarget } from '@/platform/location'
+import {
+  LocationError,
+  deviceLocation,
+  setLocationDriver,
+  type LocationFailure,
+  type MapTarget,
+} from '@/platform/location'
 import { PaymentError, setPaymentDriver, type PaymentRequest, type PaymentSuccess } from '@/platform/payment'
 import { resetNavigation, relaunchUrl, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
 import { installRoutes } from '@/platform/routes'

@@ -64,9 +64,14 @@ export function placeText(v: unknown): string {
 
 // ---- the two histories ----
 
-/** Both keys hold a list from the first opening on. */
-export function prepareHistories(): void {
+/** The station-name history holds a list from the first opening of a fuel screen on. */
+export function prepareOilHistory(): void {
   if (keyIsEmpty('oilHistory')) writeKey('oilHistory', [])
+}
+
+/** Both keys hold a list from the first opening of the search on. */
+export function prepareHistories(): void {
+  prepareOilHistory()
   if (keyIsEmpty('adsHistory')) writeKey('adsHistory', [])
 }
 

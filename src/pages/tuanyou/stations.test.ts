@@ -88,16 +88,13 @@ describe('station replies', () => {
   })
 
   it('sends team_label, keyword and cityName only once set', () => {
-    const q = { lat: 39.9, lng: 116.4, fuel: 0, sort: 0, page: 1 }
-    expect(stationParams(q)).toEqual({ lat: 39.9, lng: 116.4, oilNo: '92#', type: 1, page: 1 })
-    expect(
-      stationParams({ ...q, fuel: 2, sort: 1, page: 2, cityName: '北京市', keyword: '', teamLabel: 'a,b' }),
-    ).toEqual({
+    const q = { lat: 39.9, lng: 116.4, fuel: 0, sort: 0 }
+    expect(stationParams(q)).toEqual({ lat: 39.9, lng: 116.4, oilNo: '92#', type: 1 })
+    expect(stationParams({ ...q, fuel: 2, sort: 1, cityName: '北京市', keyword: '', teamLabel: 'a,b' })).toEqual({
       lat: 39.9,
       lng: 116.4,
       oilNo: '0#',
       type: 2,
-      page: 2,
       cityName: '北京市',
       keyword: '',
       team_label: 'a,b',

@@ -1,16 +1,16 @@
 // The fuel stations as the station list and the station search show them: the filter tables,
 // the Station record and its card texts, the brand filter and the station query.
-import type { FormData_ } from '@/platform/http'
+import { openLocation } from '@/platform/location'
+import { open } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
 import { fixed, difference, decimalText } from '@/utils/decimal'
 import { isRecord, records, text } from '@/utils/reply'
-import type { Reply } from '@/utils/request'
+import { checkLogin, type Reply } from '@/utils/request'
 import type { StationRecord } from '@/utils/screenRecords'
 
 export const STATIONS_URL = 'api/v1/team_oil/index'
 export const BRANDS_URL = 'api/v1/team_oil/init'
 export const ORDERS_URL = 'api/v1/Team_oil/TeamOilOrder'
-export const DETAIL_ROUTE = '/pages/tuanyou/detail'
-export const SEARCH_ROUTE = '/pages/tuanyou/index-search'
 export const ORDER_PAGE_SIZE = 20
 
 export const ACCENT = '#fc2b53'
@@ -222,20 +222,21 @@ export interface StationQuery {
   fuel: number
   /** Index into SORT_OPTIONS. */
   sort: number
-  page: number
   cityName?: string
   keyword?: string
   teamLabel?: string
 }
 
-/** The parameters of a station call; `cityName`, `keyword` and `team_label` only once set. */
-export function stationParams(q: StationQuery): FormData_ {
-  const form: FormData_ = {
+/**
+ * The parameters of a station call besides its `page` (the list sends that first);
+ * `cityName`, `keyword` and `team_label` only once set.
+ */
+export function stationParams(q: StationQuery): Record<string, string | number> {
+  const form: Record<string, string | number> = {
     lat: q.lat,
     lng: q.lng,
-    oilNo: (FUEL_OPTIONS[q.fuel] ?? FUEL_OPTIONS[0])?.value,
+    oilNo: (FUEL_OPTIONS[q.fuel] ?? FUEL_OPTIONS[0])?.value ?? '92#',
     type: q.sort + 1,
-    page: q.page,
   }
   if (q.cityName !== undefined) form.cityName = q.cityName
   if (q.keyword !== undefined) form.keyword = q.keyword
@@ -243,9 +244,18 @@ export function stationParams(q: StationQuery): FormData_ {
   return form
 }
 
-/** The route of a station's detail, the record as URI-encoded JSON. */
-export function detailUrl(s: Station): string {
-  return `${DETAIL_ROUTE}?item=${encodeURIComponent(JSON.stringify(s))}`
+/** A tap on a station: its detail, after the login gate. */
+export function openStation(s: Station): void {
+  if (!checkLogin()) return
+  open('pages/tuanyou/detail', { item: s })
+}
+
+export const NO_PLACE_TEXT = '暂无该油站的位置信息'
+
+/** "导航": the map app at the station. */
+export function navigateToStation(s: Station): void {
+  const place = stationPlace(s)
+  if (!place || !openLocation(place)) toast(NO_PLACE_TEXT)
 }
 
 // ---- fuel orders ----
