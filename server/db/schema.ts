@@ -218,6 +218,9 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TRIGGER product_materials_delete_counted AFTER DELETE ON product_materials BEGIN
         UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalog_changes';
       END;
+    `,
+  },
+  {
     name: 'fuel-stations',
     sql: `
       -- The fuel partner's stations, replaced by the seed (orders copy what they show).
