@@ -30,7 +30,8 @@ interface Grade {
 }
 
 const beijing = FUEL_CITIES[0]!
-const at = { lat: beijing.lat, lng: beijing.lng }
+// Positions come with every digit a phone's GCJ-02 conversion gives.
+const at = { lat: beijing.lat + 0.00123456789012345, lng: beijing.lng + 0.00623456789012345 }
 
 let backend: TestBackend
 let token: string
@@ -253,7 +254,10 @@ describe('pictures and the city lookup', () => {
   })
 
   it('names the city of a position near a seeded city, none elsewhere', async () => {
-    const near = await backend.app.inject({ method: 'GET', url: `/outside/geo/regeo?location=${at.lng},${at.lat}` })
+    const near = await backend.app.inject({
+      method: 'GET',
+      url: `/outside/geo/regeo?location=${encodeURIComponent(`${at.lng},${at.lat}`)}`,
+    })
     expect(near.json()).toEqual({ status: 'ok', city: beijing.name, cityCode: beijing.code })
     const far = await backend.app.inject({ method: 'GET', url: '/outside/geo/regeo?location=2.35,48.85' })
     expect(far.json()).toMatchObject({ city: '' })

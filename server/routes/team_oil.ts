@@ -40,7 +40,7 @@ const MAX_GAS_IDS = 20
 /** A decimal coordinate within ±limit, else null. */
 function coordinate(value: string | undefined, limit: number): number | null {
   const t = trimmed(value)
-  if (!/^[+-]?(\d{1,3}(\.\d{1,12})?|\.\d{1,12})$/.test(t)) return null
+  if (!/^[+-]?(\d{1,3}(\.\d{1,20})?|\.\d{1,20})$/.test(t)) return null
   const n = Number(t)
   return Math.abs(n) <= limit ? n : null
 }

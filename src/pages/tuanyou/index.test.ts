@@ -180,12 +180,16 @@ describe('station list', () => {
     expect(names()).toEqual(['油站99'])
   })
 
-  it('a refused reply keeps the list', async () => {
+  it('a refused reply keeps the list; a refused first page shows the empty state, not a blank page', async () => {
     await openList()
     fake.reply('api/v1/team_oil/index', { body: { code: 0, msg: '服务繁忙', data: null } })
     emitPageEvent(entry(), 'reachBottom')
     await settle(20)
     expect(names()).toHaveLength(10)
+    expect(q('empty')).toBeNull()
+    await choose('fuel', '95号油')
+    expect(names()).toHaveLength(0)
+    expect(q('empty')?.textContent).toContain('暂无数据~')
   })
 
   it('"导航" opens the map at the station and not the detail; a tap on the card opens the detail', async () => {

@@ -1,7 +1,7 @@
 // What the station list and the station search share: the position request, the brand table,
 // and the paged station list of a query (position, grade, sort, brands, name). A change of the
 // query starts again from page 1 and drops the replies still coming for the old one.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { getLocation, type LocationFailure } from '@/platform/location'
 import { useListPage } from '@/components/list/useListPage'
 import { NO_MORE } from '@/components/list/useListPage'
@@ -93,6 +93,16 @@ export function useStationList(opts: { sendCity: boolean }) {
     },
   })
 
+  /** A reply to the current query came (or none will): the list shows what it holds, even nothing. */
+  const answered = ref(false)
+  watch(
+    () => list.loading,
+    (now, before) => {
+      if (before && !now) answered.value = true
+    },
+  )
+  const empty = computed(() => answered.value && !list.loading && list.dataList.length === 0)
+
   /** Page 1 of the current query; nothing without a position. */
   function reload(): void {
     if (at) list.loadData(true)
@@ -101,6 +111,8 @@ export function useStationList(opts: { sendCity: boolean }) {
   return {
     list,
     query,
+    /** Nothing to show once the query was answered: the empty state. */
+    empty,
     hasPosition: () => at !== null,
     /** A new position: stations around it from page 1. */
     moveTo(p: Position): void {
