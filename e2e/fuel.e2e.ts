@@ -83,7 +83,7 @@ test.describe('fuel stations', () => {
     await expect(list.getByTestId('station').first()).toBeVisible()
     await expect(list.getByTestId('page-loading')).toHaveCount(0)
     slow = false
-    await expect(page.locator('.titlebar')).toContainText('全国加油优惠')
+    await expect(list.locator('.titlebar')).toContainText('全国加油优惠')
     await screenshot(page, 'fuel-list')
 
     const distances = await list.getByTestId('station-distance').allTextContents()
@@ -143,19 +143,20 @@ test.describe('fuel stations', () => {
     expect(await list.getByTestId('station-name').allTextContents()).toEqual(shown)
 
     // "导航" hands the station to a map and stays.
-    await page.route('https://www.openstreetmap.org/**', (route) =>
+    await context.route('https://www.openstreetmap.org/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
     )
     const popup = page.waitForEvent('popup')
     await list.getByTestId('navigate').first().click()
     const map = await popup
+    await map.waitForURL(/openstreetmap/)
     expect(new URL(map.url()).searchParams.get('mlat')).toMatch(/^39\.\d+$/)
     await map.close()
     await expect(page).toHaveURL(/#\/pages\/tuanyou\/index/)
 
     // The orders tab.
     await list.getByTestId('fuel-tab-1').click()
-    await expect(page.locator('.titlebar')).toContainText('我的订单')
+    await expect(list.locator('.titlebar')).toContainText('我的订单')
     await expect(list.getByTestId('order').first()).toBeVisible()
     await screenshot(page, 'fuel-orders')
 
@@ -247,10 +248,12 @@ test.describe('fuel stations', () => {
     await detail.getByTestId('pay').click()
 
     const pay = screen(page, 'pages/tuanyou/h5pay')
-    await expect(page.locator('.titlebar').last()).toContainText('一键加油')
+    await expect(pay.locator('.titlebar')).toContainText('一键加油')
     const frame = page.frameLocator('[data-route="pages/tuanyou/h5pay"] iframe')
     await expect(frame.getByText(name)).toBeVisible()
     await expect(pay.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/)
+    // Taps inside the page once the screen has slid in.
+    await expect(pay).toHaveCSS('transform', 'none')
     await frame.getByRole('button', { name: '￥200' }).click()
     await expect(frame.getByText(/约 \d+\.\d{2} 升/)).toBeVisible()
     await screenshot(page, 'fuel-partner-page')
