@@ -229,6 +229,7 @@ test.describe('fuel stations', () => {
     await first.click()
     const detail = screen(page, 'pages/tuanyou/detail')
     await expect(detail.getByTestId('station-name')).toHaveText(name)
+    await expect(detail).toHaveCSS('transform', 'none')
     await screenshot(page, 'fuel-detail-loading')
     await expect(detail.getByTestId('grade').first()).toBeVisible()
     await expect(detail.getByTestId('below-official')).toContainText(/比国标价 降\d+\.\d{2}/)
@@ -270,5 +271,67 @@ test.describe('fuel stations', () => {
     await page.goBack()
     await list.getByTestId('fuel-tab-1').click()
     await expect(list.getByTestId('order').first()).toContainText(name)
+  })
+})
+
+test.describe('fuel membership', () => {
+  test('an entry-level user pays for fuel through the membership: bought with Alipay, the level is raised', async ({
+    page,
+    context,
+    api,
+  }) => {
+    const overview = await api.post('/api/v1/user/index')
+    test.skip(overview.status() === 404, 'the User overview (/api/v1/user/index) of the user centre is not served yet')
+    await grantPosition(context)
+    await acceptAgreement(page)
+    const mobile = await freshAccount(api, false)
+    await loginAsDemo(page, mobile)
+    await page.goto('/#/pages/tuanyou/index')
+    const list = screen(page, 'pages/tuanyou/index')
+    await list.getByTestId('station').first().click()
+    const detail = screen(page, 'pages/tuanyou/detail')
+    await expect(detail.getByTestId('grade').first()).toBeVisible()
+    await detail.getByTestId('pay').click()
+
+    const member = screen(page, 'pages/tuanyou/member')
+    await expect(member.locator('.vip__title')).toHaveText('VIP会员')
+    await expect(member.getByTestId('buy')).toHaveText('支付99.00元立即成为终身会员')
+    await expect(member.getByTestId('member-content').locator('img')).toBeVisible()
+    await screenshot(page, 'fuel-member')
+    await member.getByTestId('buy').click()
+    await expect(page.getByTestId('sheet-cancel')).toBeInViewport({ ratio: 1 })
+    await screenshot(page, 'fuel-member-sheet')
+    await page.getByTestId('alipay').click()
+
+    const cashier = page.frameLocator('iframe[title="支付宝收银台"]')
+    await expect(cashier.getByText('￥99.00')).toBeVisible()
+    await screenshot(page, 'fuel-alipay-cashier')
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    // 1.5 s later the screen goes back, the stored user at the raised level.
+    await expect(page).toHaveURL(/#\/pages\/tuanyou\/detail/)
+    const level = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('kv:USER') ?? '{}') as { level?: unknown }).level,
+    )
+    expect(Number(level)).toBe(2)
+    await detail.getByTestId('pay').click()
+    await expect(page).toHaveURL(/#\/pages\/tuanyou\/h5pay/)
+  })
+
+  test('a cancelled payment shows nothing and keeps the entry level', async ({ page, api }) => {
+    const overview = await api.post('/api/v1/user/index')
+    test.skip(overview.status() === 404, 'the User overview (/api/v1/user/index) of the user centre is not served yet')
+    await acceptAgreement(page)
+    const mobile = await freshAccount(api, false)
+    await loginAsDemo(page, mobile)
+    await page.goto('/#/pages/tuanyou/member')
+    const member = screen(page, 'pages/tuanyou/member')
+    await member.getByTestId('buy').click()
+    await page.getByTestId('alipay').click()
+    const cashier = page.frameLocator('iframe[title="支付宝收银台"]')
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.alipay-sheet')).toHaveCount(0)
+    await expect(member.getByTestId('confirming')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/tuanyou\/member/)
   })
 })

@@ -135,6 +135,20 @@ describe('station detail', () => {
     expect(fake.toasts).toEqual(['请选择油号'])
   })
 
+  it('while the live prices load, the card shows the price the list had', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 't' } })
+    let release: (() => void) | undefined
+    fake.reply('api/v1/Team_oil/queryPriceByPhone', () => new Promise((go) => (release = () => go(ok([PRICES])))))
+    await fake.mount(routeUrl('pages/tuanyou/detail', { item: { ...station, priceYfq: '6.90', oilName: '92#' } }))
+    await settle(20)
+    expect(q('station-price')?.textContent).toBe('6.90')
+    expect(root().querySelectorAll('.pick__chip--wait').length).toBeGreaterThan(0)
+    release!()
+    await settle(20)
+    expect(q('station-price')?.textContent).toBe('6.98')
+    expect(root().querySelectorAll('.pick__chip--wait')).toHaveLength(0)
+  })
+
   it('an unreadable record says so', async () => {
     fake = installFakePlatform({ storage: { TOKEN: 't' } })
     await fake.mount('pages/tuanyou/detail?item=%7Bbroken')
