@@ -193,6 +193,14 @@ test.describe('fuel stations', () => {
     expect(stored).toHaveLength(1)
   })
 
+  test('the category page brings up the station list', async ({ page, context }) => {
+    await grantPosition(context)
+    await acceptAgreement(page)
+    await page.goto('/#/pages/navclass/class')
+    await expect(page).toHaveURL(/#\/pages\/tuanyou\/index/)
+    await expect(screen(page, 'pages/tuanyou/index').getByTestId('station').first()).toBeVisible()
+  })
+
   test('a station search by name keeps its history', async ({ page, context }) => {
     await grantPosition(context)
     await acceptAgreement(page)
