@@ -2,6 +2,7 @@
 // the calls before it). A new area is a file beside this one, added to the list below.
 import { calls as accounts } from './accounts.js'
 import { calls as earnings } from './earnings.js'
+import { calls as fuel } from './fuel.js'
 import { calls as hdk } from './hdk.js'
 import { calls as home } from './home.js'
 import { calls as jd } from './jd.js'
@@ -21,6 +22,7 @@ export const CONTRACT: readonly ContractCall[] = [
   ...user,
   ...earnings,
   ...tasks,
+  ...fuel,
 ]
 
 export type { ContractCall } from './types.js'
