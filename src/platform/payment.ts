@@ -8,6 +8,7 @@
 //   } catch { /* cancelled or failed */ }
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/config'
+import { frameSheet } from './frameSheet'
 
 export interface PaymentRequest {
   provider: 'alipay'
@@ -38,48 +39,6 @@ export const ALIPAY_MESSAGE_SOURCE = 'kovalin-alipay'
 /** Alipay's "cancelled by the user". */
 const CANCELLED = '6001'
 
-function sheetElement(url: string): { sheet: HTMLElement; frame: HTMLIFrameElement; close: HTMLButtonElement } {
-  const sheet = document.createElement('div')
-  sheet.className = 'alipay-sheet'
-  sheet.setAttribute('role', 'dialog')
-  sheet.setAttribute('aria-label', '支付宝')
-  Object.assign(sheet.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '3000',
-    display: 'flex',
-    flexDirection: 'column',
-    maxWidth: '500px',
-    margin: '0 auto',
-    background: '#f5f5f5',
-  })
-  const bar = document.createElement('div')
-  Object.assign(bar.style, {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: '44px',
-    padding: '0 12px',
-    background: '#1677ff',
-    color: '#fff',
-    fontSize: '16px',
-  })
-  const title = document.createElement('span')
-  title.textContent = '支付宝'
-  const close = document.createElement('button')
-  close.type = 'button'
-  close.textContent = '关闭'
-  Object.assign(close.style, { border: '0', background: 'none', color: '#fff', fontSize: '15px', padding: '8px' })
-  bar.append(title, close)
-  const frame = document.createElement('iframe')
-  frame.title = '支付宝收银台'
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
-  Object.assign(frame.style, { flex: '1', width: '100%', border: '0' })
-  frame.src = url
-  sheet.append(bar, frame)
-  return { sheet, frame, close }
-}
-
 let sheetOpen = false
 
 /** Browser stand-in: only a message from the cashier's own frame and origin counts as its answer. */
@@ -90,7 +49,14 @@ export const webAlipay: PaymentDriver = {
       sheetOpen = true
       const url = `${config.alipayUrl}?order=${encodeURIComponent(req.orderInfo)}`
       const expectedOrigin = new URL(url, location.href).origin
-      const { sheet, frame, close } = sheetElement(url)
+      const { sheet, frame, close } = frameSheet(url, {
+        title: '支付宝',
+        frameTitle: '支付宝收银台',
+        className: 'alipay-sheet',
+        bar: '#1677ff',
+        barText: '#fff',
+        background: '#f5f5f5',
+      })
       const finish = (outcome: PaymentSuccess | PaymentError) => {
         window.removeEventListener('message', onMessage)
         sheet.remove()

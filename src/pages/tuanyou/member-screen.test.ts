@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
+import { open } from '@/platform/navigation'
 
 let fake: FakePlatform
 
@@ -15,7 +16,7 @@ const overview = (level: number, money: unknown = '99.00') =>
   ok({ user_info: { token: 't2', user_id: 7, level, distribution_text: { is_buy: 1, upgrade_money: money } } })
 
 /** The member screen over the station detail; `levels` are the levels the overview gives, in turn. */
-async function openMember(levels: number[] = [1], storage: Record<string, unknown> = {}) {
+async function openMember(levels: number[] = [1], storage: Record<string, unknown> = {}, overDetail = true) {
   fake = installFakePlatform({
     storage: { TOKEN: 't', xieyi: 'yes', memberInfo: { is_buy: 1, upgrade_money: '9.90' }, ...storage },
   })
@@ -26,9 +27,10 @@ async function openMember(levels: number[] = [1], storage: Record<string, unknow
   const queue = [...levels]
   fake.reply('/api/v1/user/index', () => overview(queue.length > 1 ? queue.shift()! : queue[0]!))
   fake.reply('api/v1/user/Recharge', ok('app_id=kovalin-dev&biz_content=x&sign=s'))
-  await fake.mount('pages/tuanyou/detail?item=%7B%22gasId%22%3A%22G1%22%7D')
-  const { open } = await import('@/platform/navigation')
-  open('pages/tuanyou/member')
+  if (overDetail) {
+    await fake.mount('pages/tuanyou/detail?item=%7B%22gasId%22%3A%22G1%22%7D')
+    open('pages/tuanyou/member')
+  } else await fake.mount('pages/tuanyou/member')
   await settle(20)
 }
 
@@ -43,7 +45,7 @@ async function click(el: HTMLElement | null | undefined) {
 
 describe('fuel membership', () => {
   it('shows the sanitised content and the price of the current record, not the stored one', async () => {
-    await openMember()
+    await openMember([1], {}, false)
     const content = q('member-content')!
     expect(content.textContent).toContain('VIP权益')
     expect(content.innerHTML).not.toContain('onerror')
