@@ -83,8 +83,8 @@ test.describe('leaving the app', () => {
   test('the back key on a tab page leaves the app', async ({ page }) => {
     await acceptAgreement(page)
     await page.goto('about:blank')
-    await page.goto('/#/pages/tuanyou/first')
-    await expect(page.getByRole('button', { name: '加油惠' })).toHaveAttribute('aria-current', 'page')
+    await page.goto('/#/pages/index/index')
+    await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })

@@ -21,6 +21,7 @@ import { smsRoutes } from './routes/sms.js'
 import { supportImageRoutes } from './routes/supportImages.js'
 import { taoRoutes } from './routes/tao.js'
 import { taskRoutes } from './routes/task.js'
+import { teamOilRoutes } from './routes/team_oil.js'
 import { testHookRoutes } from './routes/testhooks.js'
 import { userRoutes } from './routes/user/index.js'
 import { validateRoutes } from './routes/validate.js'
@@ -28,6 +29,7 @@ import { webRoutes } from './routes/web.js'
 import { serializeReply } from './replies.js'
 import { noSniffing } from './security.js'
 import { ensureDemoEarnings } from './seed/earnings.js'
+import { seedFuelOrders } from './seed/fuel.js'
 import { ensureSeeded } from './seed/index.js'
 import { seedDemoExtras } from './seed/messages.js'
 
@@ -84,6 +86,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   ensureDemoEarnings(db, demo, ctx.demoPassword)
   seedDemoExtras(db, demo.id)
   pruneSessions(db)
+  seedFuelOrders(db, demo.id)
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   removeOrphanUploads(db, ctx.uploadsDir)
 
@@ -133,6 +136,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     taskRoutes(scope, ctx)
     signinRoutes(scope, ctx)
     supportImageRoutes(scope, ctx)
+    teamOilRoutes(scope, ctx)
     commonRoutes(scope, ctx)
     hdkRoutes(scope, ctx)
     outsideRoutes(scope, ctx)

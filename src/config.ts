@@ -28,6 +28,12 @@ export const config = {
   taobaoSuggestUrl: env.VITE_TAOBAO_SUGGEST_URL || `${own}/outside/taobao/sug`,
   /** The Taobao H5 description endpoint used by the product page. */
   taobaoDescUrl: env.VITE_TAOBAO_DESC_URL || `${own}/outside/taobao/desc`,
+  /** Address lookup of a position (its city); answers `{ city, cityCode }` for `?location=lng,lat`. */
+  geocodeUrl: env.VITE_GEOCODE_URL || `${own}/outside/geo/regeo`,
+  /** The map site a browser opens for "导航" (the phone opens its map app instead). */
+  mapUrl: env.VITE_MAP_URL || 'https://www.openstreetmap.org/',
+  /** The stand-in Alipay cashier a browser shows in place of the Alipay app. */
+  alipayUrl: env.VITE_ALIPAY_URL || `${own}/outside/alipay/pay`,
   /** The UI kit's icon font ships with the app. */
   iconFontUrl: env.VITE_ICON_FONT_URL || 'static/gw.ttf',
   requestTimeout: 60000,

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_TAOBAO_SUGGEST_URL?: string
   readonly VITE_TAOBAO_DESC_URL?: string
   readonly VITE_ICON_FONT_URL?: string
+  readonly VITE_GEOCODE_URL?: string
+  readonly VITE_MAP_URL?: string
+  readonly VITE_ALIPAY_URL?: string
   readonly VITE_TRILL_ICON_LIKED?: string
   readonly VITE_TRILL_ICON_LIKE?: string
   readonly VITE_TRILL_ICON_COMMENT?: string

@@ -3,6 +3,7 @@
 import { calls as accounts } from './accounts.js'
 import { calls as coins } from './coins.js'
 import { calls as earnings } from './earnings.js'
+import { calls as fuel } from './fuel.js'
 import { calls as hdk } from './hdk.js'
 import { calls as home } from './home.js'
 import { calls as jd } from './jd.js'
@@ -25,6 +26,7 @@ export const CONTRACT: readonly ContractCall[] = [
   ...tasks,
   ...coins,
   ...support,
+  ...fuel,
 ]
 
 export type { ContractCall } from './types.js'

@@ -221,6 +221,103 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'fuel-stations',
+    sql: `
+      -- The fuel partner's stations, replaced by the seed (orders copy what they show).
+      CREATE TABLE IF NOT EXISTS oil_brands (
+        code     TEXT    PRIMARY KEY,
+        name     TEXT    NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE IF NOT EXISTS oil_stations (
+        id          INTEGER PRIMARY KEY,
+        gas_id      TEXT    NOT NULL UNIQUE,
+        name        TEXT    NOT NULL,
+        brand       TEXT    NOT NULL,
+        city        TEXT    NOT NULL,
+        address     TEXT    NOT NULL,
+        lat         REAL    NOT NULL,  -- GCJ-02
+        lng         REAL    NOT NULL,
+        system_tags TEXT    NOT NULL,  -- JSON list of tag names
+        custom_tags TEXT    NOT NULL
+      );
+
+      -- Prices in fen per litre; the discounted price moves during the day around gun - discount.
+      CREATE TABLE IF NOT EXISTS oil_station_grades (
+        station_id INTEGER NOT NULL REFERENCES oil_stations(id) ON DELETE CASCADE,
+        oil_no     TEXT    NOT NULL,
+        official   INTEGER NOT NULL,
+        gun        INTEGER NOT NULL,
+        discount   INTEGER NOT NULL,
+        guns       TEXT    NOT NULL,  -- JSON list of pump numbers
+        PRIMARY KEY (station_id, oil_no)
+      );
+
+      -- What the destination search suggests.
+      CREATE TABLE IF NOT EXISTS oil_places (
+        id      INTEGER PRIMARY KEY,
+        name    TEXT    NOT NULL,
+        address TEXT    NOT NULL,
+        city    TEXT    NOT NULL,
+        lat     REAL    NOT NULL,
+        lng     REAL    NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'fuel-orders',
+    sql: `
+      -- A visit to the partner's payment page for one pump (only a hash of its token is kept).
+      CREATE TABLE IF NOT EXISTS oil_pay_sessions (
+        token_hash TEXT    PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        gas_id     TEXT    NOT NULL,
+        gas_name   TEXT    NOT NULL,
+        oil_no     TEXT    NOT NULL,
+        gun_no     INTEGER NOT NULL,
+        price      INTEGER NOT NULL,  -- discounted fen per litre when the page was opened
+        gun_price  INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at    INTEGER
+      );
+
+      -- Fuel paid through the partner; amounts in fen, litres in thousandths.
+      CREATE TABLE IF NOT EXISTS oil_orders (
+        id         INTEGER PRIMARY KEY,
+        order_no   TEXT    NOT NULL UNIQUE,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        gas_id     TEXT    NOT NULL,
+        gas_name   TEXT    NOT NULL,
+        oil_no     TEXT    NOT NULL,
+        gun_no     INTEGER NOT NULL,
+        litre      INTEGER NOT NULL,
+        amount     INTEGER NOT NULL,
+        status     TEXT    NOT NULL CHECK (status IN ('paid', 'refunded')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS oil_orders_user ON oil_orders(user_id, created_at DESC, id DESC);
+    `,
+  },
+  {
+    name: 'membership-orders',
+    sql: `
+      -- Purchases of the VIP upgrade paid with Alipay; amounts in fen.
+      CREATE TABLE IF NOT EXISTS membership_orders (
+        id         INTEGER PRIMARY KEY,
+        trade_no   TEXT    NOT NULL UNIQUE,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        level      INTEGER NOT NULL,
+        amount     INTEGER NOT NULL,
+        status     TEXT    NOT NULL CHECK (status IN ('pending', 'paid', 'closed')),
+        created_at INTEGER NOT NULL,
+        paid_at    INTEGER
+      );
+      -- One open order per user at a time.
+      CREATE UNIQUE INDEX IF NOT EXISTS membership_orders_open ON membership_orders(user_id) WHERE status = 'pending';
+    `,
+  },
+  {
     // Money is kept in fen (1/100 yuan), so sums and balances are exact.
     name: 'earnings',
     sql: `

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.js'
 import { API_METHODS, ok, originOf, params, trimmed } from '../http.js'
+import { membershipPage } from '../membership.js'
 import { homeData } from '../seed/home.js'
 
-/** Home page data. */
+/** Home page data and the membership page content. */
 export function indexRoutes(app: FastifyInstance, _ctx: AppContext): void {
   app.route({ method: API_METHODS, url: '/api/v1/index/index', handler: async () => ok(homeData()) })
 
@@ -17,6 +18,13 @@ export function indexRoutes(app: FastifyInstance, _ctx: AppContext): void {
       const app = `${originOf(req)}/`
       return ok({ ...LATEST_VERSION, downloadurl: app, iosurl: app })
     },
+  })
+
+  // What the membership purchase screen presents.
+  app.route({
+    method: API_METHODS,
+    url: '/api/v1/index/init',
+    handler: async (req) => ok(membershipPage(originOf(req))),
   })
 }
 

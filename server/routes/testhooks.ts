@@ -6,6 +6,7 @@ import { detailRecord, hasVideo, recordContext, type ProductRow } from '../catal
 import { coinAccount, seedCoinHistory } from '../coins.js'
 import { fail, ok, params } from '../http.js'
 import { seedDemoEarnings } from '../seed/earnings.js'
+import { seedFuelOrders } from '../seed/fuel.js'
 import { seedCatalog } from '../seed/index.js'
 import { resetDemoExtras } from '../seed/messages.js'
 
@@ -39,7 +40,14 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
     seedCatalog(db)
     db.transaction(() => {
       const demo = ensureDemoUser(db, ctx.demoPhone, ctx.demoPassword)
-      for (const table of ['task_reports', 'taobao_auth', 'sessions']) {
+      for (const table of [
+        'task_reports',
+        'taobao_auth',
+        'sessions',
+        'oil_pay_sessions',
+        'oil_orders',
+        'membership_orders',
+      ]) {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(demo.id)
       }
       db.prepare(
@@ -47,6 +55,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).run(DEMO_NICKNAME, defaultAvatar(demo.id), demo.id)
       seedDemoEarnings(db, demo, ctx.demoPassword)
       resetDemoExtras(db, demo.id)
+      seedFuelOrders(db, demo.id)
     })()
     return ok(null, 'reset')
   })

@@ -1,6 +1,7 @@
 import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
 import { hasSystemMessages, seedSystemMessages } from './messages.js'
+import { FUEL_VERSION, seedFuel } from './fuel.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
@@ -30,15 +31,18 @@ export function seedCatalog(db: DB): void {
     setMeta(db, 'catalog_version', String(CATALOG_VERSION))
     seedSystemMessages(db)
   })()
+  seedFuel(db)
 }
 
 /** Seeds a new database, or one whose catalogue is older than this backend's; otherwise does nothing. */
 export function ensureSeeded(db: DB): boolean {
-  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) {
-    // Folders seeded before the message centre existed get its system messages.
-    if (!hasSystemMessages(db)) seedSystemMessages(db)
-    return false
+  if (getMeta(db, 'catalog_version') !== String(CATALOG_VERSION)) {
+    seedCatalog(db)
+    return true
   }
-  seedCatalog(db)
+  // Folders seeded before the message centre existed get its system messages.
+  if (!hasSystemMessages(db)) seedSystemMessages(db)
+  if (getMeta(db, 'fuel_version') === String(FUEL_VERSION)) return false
+  seedFuel(db)
   return true
 }

@@ -21,6 +21,8 @@ export interface BrowserOptions {
   url: string
   /** Without a title bar the page fills the host. */
   titleBar?: TitleBarOptions
+  /** Colour of the loading progress line. */
+  progressColor?: string
 }
 
 export interface BrowserView {
@@ -124,6 +126,7 @@ export const webBrowser: BrowserDriver = {
       progress.className = 'kv-browser__progress kv-browser__progress--bare'
       root.appendChild(progress)
     }
+    if (opts.progressColor) progress.style.background = opts.progressColor
     const listeners = new Set<(title: string) => void>()
     const url = isLoadableAddress(opts.url) ? opts.url : ''
     if (url) {

@@ -1,6 +1,7 @@
 // WeChat sign-in: asks the user's WeChat to authorise the app and hands back an access token.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/config'
+import { frameSheet } from './frameSheet'
 
 export interface WechatAuthorisation {
   accessToken: string
@@ -22,48 +23,6 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function sheetElement(url: string): { sheet: HTMLElement; frame: HTMLIFrameElement; close: HTMLButtonElement } {
-  const sheet = document.createElement('div')
-  sheet.className = 'wx-auth-sheet'
-  sheet.setAttribute('role', 'dialog')
-  sheet.setAttribute('aria-label', '微信登录')
-  Object.assign(sheet.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '3000',
-    display: 'flex',
-    flexDirection: 'column',
-    maxWidth: '500px',
-    margin: '0 auto',
-    background: '#ededed',
-  })
-  const bar = document.createElement('div')
-  Object.assign(bar.style, {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: '44px',
-    padding: '0 12px',
-    background: '#fff',
-    borderBottom: '1px solid #e5e5e5',
-    fontSize: '16px',
-  })
-  const title = document.createElement('span')
-  title.textContent = '微信登录'
-  const close = document.createElement('button')
-  close.type = 'button'
-  close.textContent = '关闭'
-  Object.assign(close.style, { border: '0', background: 'none', color: '#333', fontSize: '15px', padding: '8px' })
-  bar.append(title, close)
-  const frame = document.createElement('iframe')
-  frame.title = '微信登录'
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
-  Object.assign(frame.style, { flex: '1', width: '100%', border: '0' })
-  frame.src = url
-  sheet.append(bar, frame)
-  return { sheet, frame, close }
-}
-
 /**
  * Browser stand-in: the development backend's sign-in page in a sheet over the app. Only a
  * message from that very frame, from the page's own origin and with this request's state counts.
@@ -74,7 +33,14 @@ export const webWechat: WechatSignIn = {
       const state = randomState()
       const url = `${config.apiBase}outside/wechat/authorize?state=${state}&origin=${encodeURIComponent(location.origin)}`
       const expectedOrigin = new URL(url, location.href).origin
-      const { sheet, frame, close } = sheetElement(url)
+      const { sheet, frame, close } = frameSheet(url, {
+        title: '微信登录',
+        frameTitle: '微信登录',
+        className: 'wx-auth-sheet',
+        bar: '#fff',
+        barText: '#333',
+        background: '#ededed',
+      })
       const finish = (res: WechatAuthorisation | null) => {
         window.removeEventListener('message', onMessage)
         sheet.remove()

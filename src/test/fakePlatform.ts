@@ -9,6 +9,14 @@ import { setSystemDriver, type SystemInfo } from '@/platform/system'
 import { setRuntimeDriver } from '@/platform/runtime'
 import { setTaobao, type TaobaoResult, type TaobaoSdk } from '@/platform/plugins/taobao'
 import { setPush, webPush } from '@/platform/plugins/push'
+import {
+  LocationError,
+  deviceLocation,
+  setLocationDriver,
+  type LocationFailure,
+  type MapTarget,
+} from '@/platform/location'
+import { PaymentError, setPaymentDriver, type PaymentRequest, type PaymentSuccess } from '@/platform/payment'
 import { resetNavigation, relaunchUrl, setHashSync, getCurrentPages, screensLoaded } from '@/platform/navigation'
 import { installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
@@ -130,6 +138,47 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   })
   const push = webPush()
   setPush(push)
+
+  // The device position (WGS-84) or why there is none; each request takes the value of that moment.
+  const location = {
+    position: { latitude: 39.9087, longitude: 116.3975 } as { latitude: number; longitude: number } | LocationFailure,
+    city: { city: '北京市', cityCode: '010' },
+    /** Requests made, and the place each map hand-off opened. */
+    requests: 0,
+    maps: [] as MapTarget[],
+    /** When set, position requests wait until `release()` is called. */
+    hold: false,
+    waiting: [] as Array<() => void>,
+    release() {
+      const w = location.waiting.splice(0)
+      for (const go of w) go()
+    },
+  }
+  setLocationDriver({
+    async position() {
+      location.requests++
+      if (location.hold) await new Promise<void>((go) => location.waiting.push(go))
+      const p = location.position
+      if (typeof p === 'string') throw new LocationError(p)
+      return p
+    },
+    lookup: async () => location.city,
+    openMap: (t) => void location.maps.push(t),
+  })
+
+  // Payments asked for, and how the next one ends: a result, or a cancel / failure.
+  const payment = {
+    requests: [] as PaymentRequest[],
+    next: { rawdata: '{"resultStatus":"9000","result":"","memo":""}' } as PaymentSuccess | 'cancel' | 'fail',
+  }
+  setPaymentDriver({
+    async pay(req) {
+      payment.requests.push(req)
+      const n = payment.next
+      if (n === 'cancel' || n === 'fail') throw new PaymentError(n)
+      return n
+    },
+  })
   setHashSync(false)
   installRoutes(routes)
   resetNavigation()
@@ -148,6 +197,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     taobaoCalls,
     taobaoResults,
     push,
+    location,
+    payment,
     get exits() {
       return exits
     },
@@ -196,6 +247,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       app?.unmount()
       host?.remove()
       app = undefined
+      setLocationDriver(deviceLocation)
+      setPaymentDriver(undefined)
     },
   }
   return fake

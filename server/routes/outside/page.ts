@@ -17,8 +17,8 @@ const STYLE = `
   .price{color:#ff5000;font-size:22px}
 `
 
-/** A stand-in page of an outside party, with a strict content security policy. */
-export function sendPage(reply: FastifyReply, title: string, body: string, script = ''): FastifyReply {
+/** A stand-in page of an outside party, with a strict content security policy; `css` adds rules of its own. */
+export function sendPage(reply: FastifyReply, title: string, body: string, script = '', css = ''): FastifyReply {
   const nonce = standInPageHeaders(reply)
   return reply.send(`<!doctype html>
 <html lang="zh-CN">
@@ -26,7 +26,7 @@ export function sendPage(reply: FastifyReply, title: string, body: string, scrip
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
+<style nonce="${nonce}">${STYLE}${css}</style>
 </head>
 <body>
 <header>${escapeHtml(title)}</header>

@@ -15,6 +15,7 @@ import { messageRoutes } from './messages.js'
 import { partnerRoutes } from './partner.js'
 import { posterRoutes } from './poster.js'
 import { profileRoutes } from './profile.js'
+import { rechargeRoutes } from './recharge.js'
 import { supportRoutes } from './support.js'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,4 +34,5 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   messageRoutes(app, ctx)
   supportRoutes(app, ctx)
   feedbackRoutes(app, ctx)
+  rechargeRoutes(app, ctx)
 }

@@ -125,6 +125,20 @@ describe('loading pages', () => {
     ])
   })
 
+  it('may ask with GET and send its page under another name', async () => {
+    fake.reply(PATH, (req) => ok({ result: [{ id: Number(req.form.pageIndex) }] }))
+    const list = make({ method: 'GET', pageName: 'pageIndex', records: 'result', cursor: 'counter' })
+    list.loadData()
+    await settle()
+    list.loadMore()
+    await settle()
+    expect(fake.sent(PATH).map((r) => [r.method, r.form])).toEqual([
+      ['GET', { pageIndex: '1', cid: '5' }],
+      ['GET', { pageIndex: '2', cid: '5' }],
+    ])
+    expect(list.dataList.map((r) => r.id)).toEqual([1, 2])
+  })
+
   it('reset-and-load starts again from page 1 with an empty tb_p and asks the view to scroll up', async () => {
     fake.reply(PATH, (req) =>
       ok({ data: [{ id: Number(req.form.page) }], page: Number(req.form.page) + 1, tb_p: 'more' }),

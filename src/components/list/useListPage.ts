@@ -22,6 +22,10 @@
  *
  *   useListPage<ThemeRow>({ path, records: 'theme_list', rows: themeRows, cursor: 'counter', endDelay: 300 })
  *
+ * and a list asked with GET, its page sent under another name:
+ *
+ *   useListPage<FuelOrder>({ path, method: 'GET', pageName: 'pageIndex', records: 'result', cursor: 'counter' })
+ *
  * Only one page request runs at a time: a further end-of-list trigger while one runs does
  * nothing. A reset (clear or reset-and-load) while a request runs drops that request's reply;
  * a load asked for after a reset waits for the running request and then goes out.
@@ -56,6 +60,10 @@ export interface ListPageOptions {
   rows?: (records: object[]) => unknown[]
   /** Arriving at the end waits this long before the next page is asked for, ms. */
   endDelay?: number
+  /** Request method ("POST" by default). */
+  method?: 'GET' | 'POST'
+  /** Name the page cursor is sent under (`page` by default; the fuel orders send `pageIndex`). */
+  pageName?: string
   /** Use a reply only when its code is 1 (otherwise any code is used). */
   onlyOk?: boolean
   /** How a reply without a records array is taken: left alone (default) or as an empty page. */
@@ -207,7 +215,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     }
     const g = generation
     const sentPage = state.page
-    const data: Params = { page: sentPage }
+    const data: Params = { [opts.pageName ?? 'page']: sentPage }
     if (cursor === 'tb_p') data.tb_p = state.tb_p
     const path = typeof opts.path === 'function' ? opts.path() : opts.path
     state.loading = true
@@ -215,7 +223,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     // The list's own cursors always win over a parameter of the same name.
     const send = (extra: Params | undefined) => {
       for (const [k, v] of Object.entries(extra ?? {})) if (!(k in data)) data[k] = v
-      return myRequest({ url: path, method: 'POST', data })
+      return myRequest({ url: path, method: opts.method ?? 'POST', data })
     }
     let sent: Promise<Reply>
     try {

@@ -1,5 +1,6 @@
 // The search history shared by every place that starts a product search: keyword texts kept
 // under `goodsHistory`, newest first, at most 15. A keyword already listed keeps its place.
+import { remember } from '@/utils/history'
 import { keyIsEmpty, readKey, writeKey } from '@/utils/storageKeys'
 
 export const HISTORY_LIMIT = 15
@@ -21,7 +22,7 @@ export function loadHistory(): string[] {
 export function rememberKeyword(keyword: string): string[] {
   let list = readHistory()
   if (keyword === '') return list
-  if (!list.includes(keyword)) list = [keyword, ...list].slice(0, HISTORY_LIMIT)
+  list = remember(list, keyword, HISTORY_LIMIT)
   writeKey('goodsHistory', list)
   return list
 }
