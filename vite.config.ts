@@ -16,6 +16,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   test: {
+    // A screen test's first case also mounts the screen's modules; on a busy machine that alone
+    // can pass Vitest's 5 s default.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -31,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          testTimeout: 20_000,
           environment: 'node',
         },
       },
