@@ -1,8 +1,8 @@
 import { escapeHtml } from './http.js'
 
-export type PictureKind = 'goods' | 'banner' | 'icon' | 'promo' | 'avatar'
+export type PictureKind = 'goods' | 'banner' | 'icon' | 'promo' | 'avatar' | 'circle'
 
-export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'icon', 'promo', 'avatar']
+export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'icon', 'promo', 'avatar', 'circle']
 
 const SIZES: Record<PictureKind, readonly [number, number]> = {
   goods: [400, 400],
@@ -10,6 +10,7 @@ const SIZES: Record<PictureKind, readonly [number, number]> = {
   icon: [120, 120],
   promo: [730, 200],
   avatar: [120, 120],
+  circle: [400, 400],
 }
 
 const PALETTES: readonly (readonly [string, string])[] = [
@@ -54,7 +55,7 @@ function avatarFigure(w: number, h: number): string {
 export function renderPicture(kind: PictureKind, n: number, label: string): string {
   const [w, h] = SIZES[kind]
   const [from, to] = PALETTES[n % PALETTES.length] as readonly [string, string]
-  const fontSize = kind === 'icon' ? 30 : kind === 'goods' ? 56 : Math.round(h * 0.22)
+  const fontSize = kind === 'icon' ? 30 : kind === 'goods' || kind === 'circle' ? 56 : Math.round(h * 0.22)
   const body =
     kind === 'avatar'
       ? avatarFigure(w, h)

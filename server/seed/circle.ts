@@ -1,8 +1,9 @@
 // The share circle's posts: single-product posts ("精选单品") and special posts ("好物专场") with a
 // grid of nine pictures, made from the catalogue. Post times are kept as ages, so the feed always
 // reads as fresh: a few minutes old at the top, a month at the bottom.
+import type { DB } from '../db/index.js'
 import { escapeHtml } from '../http.js'
-import type { Category, SeedProduct } from './catalog.js'
+import type { Catalog, Category, SeedProduct } from './catalog.js'
 import { createRandom } from './prng.js'
 
 export type CircleTab = 'selected' | 'special'
@@ -179,4 +180,21 @@ export function generateCircle(products: readonly SeedProduct[], categories: rea
     })
   }
   return { posts, entries }
+}
+
+/** Replaces the share circle's posts with those made from the catalogue. */
+export function seedCircle(db: DB, catalog: Pick<Catalog, 'products' | 'categories'>): void {
+  const { posts, entries } = generateCircle(catalog.products, catalog.categories)
+  db.transaction(() => {
+    db.exec('DELETE FROM circle_entries; DELETE FROM circle_posts;')
+    const post = db.prepare(
+      `INSERT INTO circle_posts (id, tab, position, age_seconds, product_id, pictures, clicks, author, avatar, copy_text)
+       VALUES (@id, @tab, @position, @age_seconds, @product_id, @pictures, @clicks, @author, @avatar, @copy_text)`,
+    )
+    for (const row of posts) post.run(row)
+    const entry = db.prepare(
+      'INSERT INTO circle_entries (post_id, position, product_id, picture) VALUES (@post_id, @position, @product_id, @picture)',
+    )
+    for (const row of entries) entry.run(row)
+  })()
 }

@@ -1,5 +1,6 @@
 import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
+import { seedCircle } from './circle.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
@@ -26,13 +27,18 @@ export function seedCatalog(db: DB): void {
       'INSERT INTO product_materials (material_id, product_id, position) VALUES (@material_id, @product_id, @position)',
     )
     for (const row of catalog.materials) material.run(row)
+    seedCircle(db, catalog)
     setMeta(db, 'catalog_version', String(CATALOG_VERSION))
   })()
 }
 
 /** Seeds a new database, or one whose catalogue is older than this backend's; otherwise does nothing. */
 export function ensureSeeded(db: DB): boolean {
-  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) return false
+  if (getMeta(db, 'catalog_version') === String(CATALOG_VERSION)) {
+    // A folder seeded before the share circle existed gets its posts on the next start.
+    if (!db.prepare('SELECT 1 FROM circle_posts LIMIT 1').get()) seedCircle(db, generateCatalog())
+    return false
+  }
   seedCatalog(db)
   return true
 }
