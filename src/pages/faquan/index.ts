@@ -1,6 +1,7 @@
 // The share circle ("发圈"): two feeds of ready-made posts for WeChat Moments. "精选单品" holds
 // single-product posts, "好物专场" special posts with a grid of nine pictures.
-import { shown, type Product } from '@/utils/goods'
+import type { Product } from '@/utils/goods'
+import { isRecord, records, text } from '@/utils/reply'
 
 export interface FeedTab {
   title: string
@@ -58,10 +59,6 @@ export const thumbOf = (address: string): string => `${address}_310x310.jpg`
 export function picturesPerRow(count: number): 2 | 3 {
   return count % 3 === 0 || count > 4 ? 3 : 2
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-const text = (v: unknown): string => shown(v)
 
 /** The picture addresses of a post, missing or broken entries left out. */
 export function picturesOf(post: Record<string, unknown>): string[] {
@@ -147,8 +144,7 @@ export function isProductEntry(entry: GridEntry): boolean {
 
 /** The grid entries of a special post that can be drawn. */
 export function gridOf(post: SpecialPost): GridEntry[] {
-  const raw = post.item_data
-  return Array.isArray(raw) ? raw.filter((e): e is GridEntry => isRecord(e)) : []
+  return records<GridEntry>(post.item_data)
 }
 
 /** What a grid cell shows: the picture (a product's small one) and, for a product, its price. */
@@ -162,6 +158,3 @@ export function gridCell(entry: GridEntry): { picture: string; price: string | n
 export function entryProduct(entry: GridEntry): Product {
   return { ...entry, shoptype: 'tao' } as Product
 }
-
-/** Whether a list entry can be drawn as a post at all. */
-export const isPost = isRecord

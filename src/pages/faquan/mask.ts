@@ -2,12 +2,12 @@
 // saves the post's pictures or posters to the album one after another, copies the post's text,
 // and hands the posters to the system share sheet.
 import { computed, reactive } from 'vue'
-import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { downloadFile, saveImageToPhotosAlbum, type LocalFile } from '@/platform/media'
 import { shareImages } from '@/platform/share'
-import { shown } from '@/utils/goods'
+import { text } from '@/utils/reply'
+import { readKey } from '@/utils/storageKeys'
 import { reportTask } from '@/utils/task'
 import { clipboardText, posterUrl } from '@/pages/goods/shareTexts'
 import { gridOf, type GridEntry, type SpecialPost } from './index'
@@ -42,15 +42,12 @@ export const TEXTS = {
 } as const
 
 /** The id the poster's QR code carries: the stored user's `id`. */
-function storedUserId(): unknown {
-  const user = getStorageSync('USER')
-  return user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as { id?: unknown }).id : ''
-}
+const storedUserId = (): string => readKey('USER')?.id ?? ''
 
 /** The Goods poster of a grid entry: "C" shops are Taobao, every other one Tmall. */
 export function entryPosterUrl(entry: GridEntry, userId: unknown): string {
   const record = {
-    itemid: shown(entry.itemid),
+    itemid: text(entry.itemid),
     shoptype: entry.shoptype === 'C' ? 'tao' : 'tian',
     itemtitle: entry.itemtitle,
     couponmoney: entry.couponmoney,
@@ -58,12 +55,12 @@ export function entryPosterUrl(entry: GridEntry, userId: unknown): string {
     itemendprice: entry.itemendprice,
     itemsale: entry.itemsale,
   }
-  return posterUrl(record, userId, '', shown(entry.itempic))
+  return posterUrl(record, userId, '', text(entry.itempic))
 }
 
 /** The address a save run downloads for entry i. */
 export function addressFor(mode: SaveMode, entry: GridEntry, i: number, userId: unknown): string {
-  if (mode === 'pictures' || i === MIDDLE) return shown(entry.itempic)
+  if (mode === 'pictures' || i === MIDDLE) return text(entry.itempic)
   return entryPosterUrl(entry, userId)
 }
 
@@ -195,9 +192,9 @@ export function useMaterialSaver(post: SpecialPost | null) {
   }
 
   async function copy(): Promise<void> {
-    const text = clipboardText(shown(post?.copy_text))
-    if (text === '') return
-    toast((await setClipboardData(text)) ? TEXTS.copied : TEXTS.copyFailed)
+    const copied = clipboardText(text(post?.copy_text))
+    if (copied === '') return
+    toast((await setClipboardData(copied)) ? TEXTS.copied : TEXTS.copyFailed)
   }
 
   /** A footer button. Resolves when what it started has ended. */
@@ -220,6 +217,5 @@ export function useMaterialSaver(post: SpecialPost | null) {
 
 /** The post the special card stored, or null when there is none to read. */
 export function storedPost(): SpecialPost | null {
-  const v = getStorageSync('fqitems')
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as SpecialPost) : null
+  return readKey('fqitems') as SpecialPost | null
 }
