@@ -67,12 +67,12 @@ const PICTURE_COUNTS: readonly number[] = [9, 1, 3, 2, 6, 4, 5, 7, 8]
 const PLAIN_PLACES: readonly (readonly number[])[] = [[4], [], [2, 6], [8]]
 
 const SELLING_POINTS: readonly string[] = [
-  '✅ 口碑爆款，回购率超高',
-  '✅ 品质好物，用过都说好',
-  '✅ 官方正品，放心入手',
-  '✅ 到手价超划算，手慢无',
-  '✅ 颜值与实用并存',
-  '✅ 多色可选，送人自用都合适',
+  '★ 口碑爆款，回购率超高',
+  '★ 品质好物，用过都说好',
+  '★ 官方正品，放心入手',
+  '★ 到手价超划算，手慢无',
+  '★ 颜值与实用并存',
+  '★ 多色可选，送人自用都合适',
 ]
 
 const MINUTE = 60
@@ -104,7 +104,7 @@ function selectedText(p: SeedProduct, point: string): string {
   return (
     `${escapeHtml(p.title)}<br>` +
     `原价${p.itemprice}元${coupon}，券后<b>${p.itemendprice}元</b>到手<br>` +
-    `${point}<br>👉 淘宝搜不到的好价，点击商品领券下单`
+    `${point}<br>→ 淘宝搜不到的好价，点击商品领券下单`
   )
 }
 
@@ -113,7 +113,7 @@ function specialText(category: string, products: readonly SeedProduct[]): string
   return (
     `【${escapeHtml(category)}专场】今日${products.length}款好物一次看够<br>` +
     `券后低至<b>${lowest.toFixed(2)}元</b>，淘宝天猫正品好货<br>` +
-    `喜欢哪款点哪款，领券再下单更省钱 🎁`
+    `喜欢哪款点哪款，领券再下单更省钱～`
   )
 }
 

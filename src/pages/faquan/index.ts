@@ -1,5 +1,8 @@
 // The share circle ("发圈"): two feeds of ready-made posts for WeChat Moments. "精选单品" holds
 // single-product posts, "好物专场" special posts with a grid of nine pictures.
+import { ref, watch } from 'vue'
+import { useListPage } from '@/components/list/useListPage'
+import { useScreenTimers } from '@/composables/screenTimers'
 import type { Product } from '@/utils/goods'
 import { isRecord, records, text } from '@/utils/reply'
 
@@ -157,4 +160,50 @@ export function gridCell(entry: GridEntry): { picture: string; price: string | n
 /** The product record a grid entry opens: the entry itself, as a Taobao item. */
 export function entryProduct(entry: GridEntry): Product {
   return { ...entry, shoptype: 'tao' } as Product
+}
+
+/**
+ * The feed's state: one post list per tab, the selected tab and the loading overlay.
+ *
+ *   const feed = useCircleFeed()
+ *   feed.select(1)             // a tab tap or a swipe: loads the tab when it holds no posts
+ *   feed.lists[1].loadMore()   // the end of the tab's list was reached
+ *
+ * Only a reply with code 1 and a list of posts changes a list or its cursors; a tab stops after
+ * its fifth page. The overlay shows while a tab's first page loads and goes when the request
+ * ends, whatever came back, and at the latest OVERLAY_MAX_MS after the screen is ready.
+ */
+export function useCircleFeed() {
+  const lists = FEED_TABS.map((tab) =>
+    useListPage<Record<string, unknown>>({ path: tab.path, cursor: 'tb_p', onlyOk: true, lastPage: LAST_PAGE }),
+  )
+  const current = ref(0)
+  const overlay = ref(true)
+  const timers = useScreenTimers()
+
+  for (const list of lists)
+    watch(
+      () => list.loading,
+      (now, before) => {
+        if (before && !now) overlay.value = false
+      },
+    )
+
+  function select(i: number): void {
+    const list = lists[i]
+    if (!list) return
+    current.value = i
+    if (list.dataList.length === 0 && !list.ended) {
+      overlay.value = true
+      list.loadData()
+    }
+  }
+
+  /** The screen is laid out: the first tab loads, and the overlay goes in time whatever happens. */
+  function start(): void {
+    select(0)
+    timers.later(OVERLAY_MAX_MS, () => (overlay.value = false))
+  }
+
+  return { lists, current, overlay, select, start }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { open } from '@/platform/navigation'
+import { writeKey } from '@/utils/storageKeys'
 import { setMediaDriver, webMedia, type LocalFile } from '@/platform/media'
 import { setShareDriver, webShare, type ShareOutcome } from '@/platform/share'
 import { setClipboardDriver, webClipboard } from '@/platform/clipboard'
@@ -80,6 +82,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  fake.unmount()
   setMediaDriver(webMedia)
   setShareDriver(webShare)
   setClipboardDriver(webClipboard)
@@ -279,5 +282,52 @@ describe('copying the text', () => {
     // "<br />" has a space, which is not a line-break tag: it goes like any other tag.
     expect(clip).toEqual(['tao宝好物\n第二行\n第三行淘宝再见加粗段落'])
     expect(fake.toasts).toEqual(['复制成功'])
+  })
+})
+
+describe('the mask screen', () => {
+  async function openMask(stored: SpecialPost | null) {
+    if (stored) writeKey('fqitems', stored)
+    await fake.mount('pages/faquan/index')
+    open('pages/faquan/mask', undefined, { animation: 'fade-in', duration: 200 })
+    await settle()
+    return fake.root().querySelector('[data-test="faquan-mask"]') as HTMLElement
+  }
+  const line = () => fake.root().querySelector('[data-test="mask-line"]')?.textContent?.trim() ?? null
+
+  it('has its four buttons in order, each an icon over its label', async () => {
+    const mask = await openMask(post())
+    const buttons = [...mask.querySelectorAll('[data-test="mask-footer"] button')]
+    expect(buttons.map((b) => [b.textContent?.trim(), b.querySelector('img')?.getAttribute('src')])).toEqual([
+      ['保存图片', 'static/down.png'],
+      ['复制文案', 'static/dingdan.png'],
+      ['保存海报', 'static/tp.png'],
+      ['一键分享', 'static/wx.png'],
+    ])
+  })
+
+  it('shows the progress while saving; a tap outside closes it and the run goes on to its end', async () => {
+    const mask = await openMask(post())
+    hold = { url: entryPosterUrl(entry(1), 42), release: () => {} }
+    ;(mask.querySelector('[data-test="mask-posters"]') as HTMLElement).click()
+    await settle()
+    expect(line()).toBe('正在保存第2/9张海报...')
+    mask.click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/faquan/index')
+    hold.release()
+    await settle(40)
+    expect(downloads).toHaveLength(9)
+    expect(fake.toasts).toEqual(['海报已保存至本地'])
+  })
+
+  it('a tap on a button does not close it; without a stored post it stays open and saves nothing', async () => {
+    const mask = await openMask(null)
+    for (const b of ['pictures', 'copy', 'posters', 'share'])
+      (mask.querySelector(`[data-test="mask-${b}"]`) as HTMLElement).click()
+    await settle()
+    expect(fake.topPath()).toBe('pages/faquan/mask')
+    expect(downloads).toEqual([])
+    expect(line()).toBeNull()
   })
 })
