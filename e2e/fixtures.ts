@@ -62,6 +62,39 @@ export async function loginAsDemo(page: Page, mobile: string = DEMO_PHONE): Prom
   return user
 }
 
+let accounts = 0
+
+/**
+ * A user of its own, made through the backend's test hook and logged in like the demo user (so
+ * journeys that change or count what a user did never meet another journey's doings).
+ */
+export async function loginAsNewUser(page: Page, api: APIRequestContext): Promise<UserInfo> {
+  accounts += 1
+  const mobile = `17${String(Date.now() % 1e7).padStart(7, '0')}${process.pid % 10}${accounts % 10}`
+  const response = await api.post('/__test/account/create', { form: { mobile, password: 'journey-pass-1' } })
+  const body = (await response.json()) as Envelope<unknown>
+  expect(body.code, `POST /__test/account/create replied ${JSON.stringify(body)}`).toBe(1)
+  return loginAsDemo(page, mobile)
+}
+
+/** A real finger swipe (touch events through the browser's input pipeline). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Saves a full-page screenshot to test-results/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screensDir, { recursive: true })

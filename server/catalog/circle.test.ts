@@ -166,6 +166,11 @@ describe('share circle feeds', () => {
     expect(PNG.sync.read(poster.rawPayload).width).toBeGreaterThan(0)
   })
 
+  it('the home page has an entry to the share circle', async () => {
+    const home = await backend.app.inject({ method: 'POST', url: '/api/v1/index/index' })
+    expect(home.body).toContain('"url":"/pages/faquan/index"')
+  })
+
   it('a data folder seeded before the share circle gets its posts at the next start', async () => {
     db.exec('DELETE FROM circle_entries; DELETE FROM circle_posts;')
     const again = buildApp({ dataDir: backend.dataDir })
