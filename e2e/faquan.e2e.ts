@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsNewUser, swipe, taskReports } from './fixtures'
+import {
+  test,
+  expect,
+  screenshot,
+  acceptAgreement,
+  loginAsNewUser,
+  sharedFiles,
+  standInShareSheet,
+  swipe,
+  taskReports,
+} from './fixtures'
 
 // The share circle: two tabs of ready-made posts, five pages each, and the share material mask
 // that saves a special post's pictures and posters (downloads in the browser), copies its text
@@ -124,18 +134,7 @@ test.describe('share circle', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    // This browser has no share sheet for files: stand in for one that the user completes.
-    await page.addInitScript(() => {
-      const nav = navigator as unknown as {
-        canShare: (d: unknown) => boolean
-        share: (d: { files?: File[] }) => Promise<void>
-        __shared?: string[]
-      }
-      nav.canShare = () => true
-      nav.share = async (d) => {
-        nav.__shared = (d.files ?? []).map((f) => `${f.name}:${f.type}`)
-      }
-    })
+    await standInShareSheet(page)
     await acceptAgreement(page)
     const user = await loginAsNewUser(page, api)
     const reply = (await (
@@ -200,9 +199,7 @@ test.describe('share circle', () => {
 
     // The posters are saved: one-tap share hands all nine over without fetching again.
     await mask.getByRole('button', { name: '一键分享' }).click()
-    await expect
-      .poll(() => page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared?.length))
-      .toBe(9)
+    await expect.poll(() => sharedFiles(page).then((f) => f?.length)).toBe(9)
     expect(posters).toBe(9)
     await expect
       .poll(

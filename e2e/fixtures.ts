@@ -77,6 +77,30 @@ export async function loginAsNewUser(page: Page, api: APIRequestContext): Promis
   return loginAsDemo(page, mobile)
 }
 
+/**
+ * Stands in for a share sheet that the user completes (this browser has none for files): the
+ * shared files are noted as "name:type" in `navigator.__shared`, read back with `sharedFiles`.
+ * Call before the first navigation.
+ */
+export async function standInShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const nav = navigator as unknown as {
+      canShare: (d: unknown) => boolean
+      share: (d: { files?: File[] }) => Promise<void>
+      __shared?: string[]
+    }
+    nav.canShare = () => true
+    nav.share = async (d) => {
+      nav.__shared = (d.files ?? []).map((f) => `${f.name}:${f.type}`)
+    }
+  })
+}
+
+/** The files the stand-in share sheet was last given, or undefined before any share. */
+export function sharedFiles(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared)
+}
+
 /** A real finger swipe (touch events through the browser's input pipeline). */
 export async function swipe(
   page: Page,

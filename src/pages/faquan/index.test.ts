@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
-import { tick } from '@/test/screen'
+import { reachListEnd, tick } from '@/test/screen'
 import { setPreviewDriver, vantPreview, type PreviewOptions } from '@/platform/preview'
 import { gridCell, picturesPerRow, relativeTime, selectedView } from './index'
 
@@ -167,15 +167,6 @@ const tabButton = (title: string) =>
     (b) => b.textContent?.trim() === title,
   )!
 
-async function reachEnd(page: HTMLElement) {
-  const box = page.querySelector('.list-page__box') as HTMLElement
-  Object.defineProperty(box, 'scrollHeight', { value: 5000, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  Object.defineProperty(box, 'scrollHeight', { value: 0, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  await settle()
-}
-
 describe('share circle screen', () => {
   beforeEach(() => {
     vi.useFakeTimers()
@@ -231,7 +222,7 @@ describe('share circle screen', () => {
     await openFeed({}, () => serveFeed(SELECTED, (n) => selectedPost(n)))
     for (let n = 0; n < 6; n++) {
       vi.advanceTimersByTime(10)
-      await reachEnd(pager(0))
+      await reachListEnd(pager(0))
     }
     expect(fake.sent(SELECTED).map((r) => [r.form.page, r.form.tb_p])).toEqual([
       ['1', ''],
@@ -256,7 +247,7 @@ describe('share circle screen', () => {
     ]) {
       reply = bad
       vi.advanceTimersByTime(10)
-      await reachEnd(pager(0))
+      await reachListEnd(pager(0))
     }
     expect(
       fake
@@ -268,10 +259,19 @@ describe('share circle screen', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('a first page that did not come leaves the tab empty, and reaching its end asks for it again', async () => {
+    let reply: FakeReply = { noResponse: true }
+    await openFeed({}, () => fake.reply(SELECTED, () => reply))
+    expect(pager(0).querySelector('[data-test="selected-post"]')).toBeNull()
+    reply = ok({ data: [selectedPost(1)], page: 2, tb_p: 'c2' })
+    await reachListEnd(pager(0))
+    expect(fake.sent(SELECTED).map((r) => r.form.page)).toEqual(['1', '1'])
+    expect(pager(0).querySelectorAll('[data-test="selected-post"]')).toHaveLength(1)
+  })
+
   it('lays pictures out by their number, previews the plain pictures and opens the product', async () => {
-    await openFeed({}, () =>
-      fake.reply(SELECTED, ok({ data: [selectedPost(1, 4), selectedPost(2, 5)], page: 2, tb_p: 'c2' })),
-    )
+    const shown = selectedPost(1, 4)
+    await openFeed({}, () => fake.reply(SELECTED, ok({ data: [shown, selectedPost(2, 5)], page: 2, tb_p: 'c2' })))
     const [four, five] = [...pager(0).querySelectorAll<HTMLElement>('[data-test="selected-post"]')]
     const grid = (post: HTMLElement) => post.querySelector('[data-test="post-pictures"]') as HTMLElement
     expect([grid(four!).dataset.perRow, grid(five!).dataset.perRow]).toEqual(['2', '3'])
@@ -288,7 +288,7 @@ describe('share circle screen', () => {
     ;(four!.querySelector('[data-test="post-product"]') as HTMLElement).click()
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect(JSON.parse(fake.pages().at(-1)!.query.info!)).toEqual(selectedPost(1, 4))
+    expect(JSON.parse(fake.pages().at(-1)!.query.info!)).toEqual(shown)
   })
 
   it('shows post texts as sanitised rich text', async () => {

@@ -5,10 +5,9 @@ import { computed, reactive } from 'vue'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { downloadFile, saveImageToPhotosAlbum, type LocalFile } from '@/platform/media'
-import { shareImages } from '@/platform/share'
 import { text } from '@/utils/reply'
 import { readKey } from '@/utils/storageKeys'
-import { reportTask } from '@/utils/task'
+import { sharePictures } from '@/utils/task'
 import { clipboardText, posterUrl } from '@/pages/goods/shareTexts'
 import { gridOf, type GridEntry, type SpecialPost } from './index'
 
@@ -38,7 +37,6 @@ export const TEXTS = {
   nothingToSave: '暂无可保存的素材',
   copied: '复制成功',
   copyFailed: '复制失败，请重试',
-  noShareSheet: '当前设备不支持系统分享，图片已保存到本地',
 } as const
 
 /** The id the poster's QR code carries: the stored user's `id`. */
@@ -103,14 +101,7 @@ export function useMaterialSaver(post: SpecialPost | null) {
 
   const shareList = (): LocalFile[] => posters.filter((f): f is LocalFile => f !== undefined)
 
-  async function openShareSheet(): Promise<void> {
-    const outcome = await shareImages(shareList())
-    if (outcome.ok) reportTask('sharegoods')
-    else {
-      console.debug('share sheet ended without sharing', outcome)
-      if (outcome.reason === 'unsupported') toast(TEXTS.noShareSheet)
-    }
-  }
+  const openShareSheet = (): Promise<void> => sharePictures(shareList())
 
   /** One entry: download, then save to the album. Null after a failure (already told). */
   async function saveOne(mode: SaveMode, i: number): Promise<LocalFile | null> {
