@@ -8,7 +8,7 @@ import {
   sharedFiles,
   standInShareSheet,
   swipe,
-  taskReports,
+  reportsOf,
 } from './fixtures'
 
 // The share circle: two tabs of ready-made posts, five pages each, and the share material mask
@@ -201,16 +201,7 @@ test.describe('share circle', () => {
     await mask.getByRole('button', { name: '一键分享' }).click()
     await expect.poll(() => sharedFiles(page).then((f) => f?.length)).toBe(9)
     expect(posters).toBe(9)
-    await expect
-      .poll(
-        async () =>
-          (await taskReports(api)).filter(
-            (r) =>
-              (r as { key: string; user_id: number }).key === 'sharegoods' &&
-              (r as { user_id: number }).user_id === user.id,
-          ).length,
-      )
-      .toBe(1)
+    await expect.poll(() => reportsOf(api, 'sharegoods', user.id)).toBe(1)
 
     // A tap outside the buttons closes the mask.
     await mask.click({ position: { x: 180, y: 200 } })

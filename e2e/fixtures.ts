@@ -138,6 +138,14 @@ export async function taskReports(api: APIRequestContext): Promise<unknown[]> {
   throw new Error(`GET /__test/task-reports returned no list: ${JSON.stringify(body)}`)
 }
 
+/** How many Task reports of a key the backend received from one user. */
+export async function reportsOf(api: APIRequestContext, key: string, userId: unknown): Promise<number> {
+  return (await taskReports(api)).filter((r) => {
+    const report = r as { key?: unknown; user_id?: unknown }
+    return report.key === key && report.user_id === Number(userId)
+  }).length
+}
+
 interface Fixtures {
   /** A request context for the development backend (the run's base URL). */
   api: APIRequestContext

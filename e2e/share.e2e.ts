@@ -8,6 +8,7 @@ import {
   presetStorage,
   sharedFiles,
   standInShareSheet,
+  reportsOf,
   taskReports,
 } from './fixtures'
 
@@ -130,16 +131,7 @@ test.describe('share screen', () => {
 
     await share.getByRole('button', { name: '一键分享' }).click()
     await expect.poll(() => sharedFiles(page)).toEqual([expect.stringMatching(/\.png:image\/png$/)])
-    await expect
-      .poll(
-        async () =>
-          (await taskReports(api)).filter(
-            (r) =>
-              (r as { key: string; user_id: number }).key === 'sharegoods' &&
-              (r as { user_id: number }).user_id === user.id,
-          ).length,
-      )
-      .toBe(1)
+    await expect.poll(() => reportsOf(api, 'sharegoods', user.id)).toBe(1)
   })
 
   test('without a share sheet the user is told, and no share is reported', async ({ page, api }) => {

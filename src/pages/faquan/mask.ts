@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
-import { downloadFile, saveImageToPhotosAlbum, type LocalFile } from '@/platform/media'
+import { downloadForAlbum, saveImageToPhotosAlbum, type LocalFile } from '@/platform/media'
 import { text } from '@/utils/reply'
 import { readKey } from '@/utils/storageKeys'
 import { sharePictures } from '@/utils/task'
@@ -107,14 +107,7 @@ export function useMaterialSaver(post: SpecialPost | null) {
   async function saveOne(mode: SaveMode, i: number): Promise<LocalFile | null> {
     const entry = entries[i] as GridEntry
     const address = addressFor(mode, entry, i, storedUserId())
-    let file: LocalFile | null = null
-    try {
-      const res = await downloadFile(address)
-      if (res.status === 200) file = res.file
-      else console.debug('material download answered', res.status, address)
-    } catch (err) {
-      console.debug('material download failed', address, err)
-    }
+    const file = await downloadForAlbum(address)
     if (!file) {
       toast(TEXTS.downloadFailed)
       return null
