@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { reachListEnd, tick } from '@/test/screen'
 import { installRoutes, routeArgs } from '@/platform/routes'
 import { routes } from '@/pages'
