@@ -1,23 +1,5 @@
-import { test, expect, screenshot, acceptAgreement } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, swipe } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-
-/** A real finger swipe (touch events through the browser's input pipeline). */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 8,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** Whether a video element is playing now (not paused, and its clock moves). */
 async function isPlaying(video: Locator): Promise<boolean> {

@@ -76,6 +76,56 @@ export async function freshAccount(api: APIRequestContext): Promise<string> {
   return mobile
 }
 
+/**
+ * A user of its own, made through the backend's test hook and logged in like the demo user (so
+ * journeys that change or count what a user did never meet another journey's doings).
+ */
+export async function loginAsNewUser(page: Page, api: APIRequestContext): Promise<UserInfo> {
+  return loginAsDemo(page, await freshAccount(api))
+}
+
+/**
+ * Stands in for a share sheet that the user completes (this browser has none for files): the
+ * shared files are noted as "name:type" in `navigator.__shared`, read back with `sharedFiles`.
+ * Call before the first navigation.
+ */
+export async function standInShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const nav = navigator as unknown as {
+      canShare: (d: unknown) => boolean
+      share: (d: { files?: File[] }) => Promise<void>
+      __shared?: string[]
+    }
+    nav.canShare = () => true
+    nav.share = async (d) => {
+      nav.__shared = (d.files ?? []).map((f) => `${f.name}:${f.type}`)
+    }
+  })
+}
+
+/** The files the stand-in share sheet was last given, or undefined before any share. */
+export function sharedFiles(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared)
+}
+
+/** A real finger swipe (touch events through the browser's input pipeline). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Saves a full-page screenshot to test-results/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screensDir, { recursive: true })
@@ -93,6 +143,14 @@ export async function taskReports(api: APIRequestContext): Promise<unknown[]> {
   const data = (body as Envelope<unknown>).data
   if (Array.isArray(data)) return data
   throw new Error(`GET /__test/task-reports returned no list: ${JSON.stringify(body)}`)
+}
+
+/** How many Task reports of a key the backend received from one user. */
+export async function reportsOf(api: APIRequestContext, key: string, userId: unknown): Promise<number> {
+  return (await taskReports(api)).filter((r) => {
+    const report = r as { key?: unknown; user_id?: unknown }
+    return report.key === key && report.user_id === Number(userId)
+  }).length
 }
 
 interface Fixtures {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, swipe } from './fixtures'
 
 // The product search against the development backend: entry, suggestions, results on the three
 // marketplaces, sorts, the coupon filter, the history and opening a result.
@@ -175,24 +175,6 @@ test.describe('product search', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:goodsHistory'))).toBe('[]')
   })
 })
-
-/** A real finger swipe (touch events through the browser's input pipeline). */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 8,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test.describe('search results on their own', () => {
   test('a category search keeps its category across marketplaces; swipes walk the sorts; one search report per opening', async ({

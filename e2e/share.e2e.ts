@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage, taskReports } from './fixtures'
+import {
+  test,
+  expect,
+  screenshot,
+  acceptAgreement,
+  loginAsDemo,
+  presetStorage,
+  sharedFiles,
+  standInShareSheet,
+  reportsOf,
+  taskReports,
+} from './fixtures'
 
 // Sharing a product: the poster from the backend, the share texts with the user's Taobao
 // password, copying, saving to the album (the browser's download) and the system share sheet.
@@ -65,18 +76,7 @@ test.describe('share screen', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    // This browser has no share sheet for files: stand in for one that the user completes.
-    await page.addInitScript(() => {
-      const nav = navigator as unknown as {
-        canShare: (d: unknown) => boolean
-        share: (d: { files?: File[] }) => Promise<void>
-        __shared?: string[]
-      }
-      nav.canShare = () => true
-      nav.share = async (d) => {
-        nav.__shared = (d.files ?? []).map((f) => `${f.name}:${f.type}`)
-      }
-    })
+    await standInShareSheet(page)
     await acceptAgreement(page)
     const user = await authorisedUser(page, api)
     const record: Product = { ...(await sample(api, 'tao-video')), itemtitle: '爆款 50% #1 & <b>淘宝</b> 好物' }
@@ -130,19 +130,8 @@ test.describe('share screen', () => {
     await expect(page.getByText('图片已经保存至本地')).toBeVisible()
 
     await share.getByRole('button', { name: '一键分享' }).click()
-    await expect
-      .poll(() => page.evaluate(() => (navigator as unknown as { __shared?: string[] }).__shared))
-      .toEqual([expect.stringMatching(/\.png:image\/png$/)])
-    await expect
-      .poll(
-        async () =>
-          (await taskReports(api)).filter(
-            (r) =>
-              (r as { key: string; user_id: number }).key === 'sharegoods' &&
-              (r as { user_id: number }).user_id === user.id,
-          ).length,
-      )
-      .toBe(1)
+    await expect.poll(() => sharedFiles(page)).toEqual([expect.stringMatching(/\.png:image\/png$/)])
+    await expect.poll(() => reportsOf(api, 'sharegoods', user.id)).toBe(1)
   })
 
   test('without a share sheet the user is told, and no share is reported', async ({ page, api }) => {

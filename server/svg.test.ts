@@ -20,4 +20,9 @@ describe('renderPicture', () => {
     expect(renderPicture('goods', 3, 'a')).toBe(renderPicture('goods', 3, 'a'))
     expect(renderPicture('goods', 3, 'a')).not.toBe(renderPicture('goods', 4, 'a'))
   })
+
+  it('draws the gallery pictures of one item (item + 100000 × k) each in its own look', () => {
+    const gallery = [3, 100003, 200003, 300003].map((n) => renderPicture('goods', n, 'a'))
+    expect(new Set(gallery).size).toBe(gallery.length)
+  })
 })

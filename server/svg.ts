@@ -1,8 +1,8 @@
 import { escapeHtml } from './http.js'
 
-export type PictureKind = 'goods' | 'banner' | 'icon' | 'promo' | 'avatar'
+export type PictureKind = 'goods' | 'banner' | 'icon' | 'promo' | 'avatar' | 'circle'
 
-export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'icon', 'promo', 'avatar']
+export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'icon', 'promo', 'avatar', 'circle']
 
 const SIZES: Record<PictureKind, readonly [number, number]> = {
   goods: [400, 400],
@@ -10,6 +10,7 @@ const SIZES: Record<PictureKind, readonly [number, number]> = {
   icon: [120, 120],
   promo: [730, 200],
   avatar: [120, 120],
+  circle: [400, 400],
 }
 
 const PALETTES: readonly (readonly [string, string])[] = [
@@ -53,12 +54,14 @@ function avatarFigure(w: number, h: number): string {
 /** A generated picture: a gradient, a simple shape and a short label. The label is escaped. */
 export function renderPicture(kind: PictureKind, n: number, label: string): string {
   const [w, h] = SIZES[kind]
-  const [from, to] = PALETTES[n % PALETTES.length] as readonly [string, string]
-  const fontSize = kind === 'icon' ? 30 : kind === 'goods' ? 56 : Math.round(h * 0.22)
+  // Gallery pictures of an item (numbered item + 100000 × k) each get their own colours and shape.
+  const look = n + Math.floor(n / 100000) * 3
+  const [from, to] = PALETTES[look % PALETTES.length] as readonly [string, string]
+  const fontSize = kind === 'icon' ? 30 : kind === 'goods' || kind === 'circle' ? 56 : Math.round(h * 0.22)
   const body =
     kind === 'avatar'
       ? avatarFigure(w, h)
-      : `${shape(n, w, h)}<text x="${w / 2}" y="${h / 2}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeHtml(label)}</text>`
+      : `${shape(look, w, h)}<text x="${w / 2}" y="${h / 2}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeHtml(label)}</text>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeHtml(label)}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +

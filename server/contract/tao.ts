@@ -1,7 +1,7 @@
 // `/api/v1/tao/*`: Taobao lists, flash sale, activities, search, product page and link conversion.
 import { z } from 'zod'
 import { homeData } from './home.js'
-import { detailRecord, firstRecord, listPage, productRecord } from './schemas.js'
+import { detailRecord, firstRecord, listPage, productRecord, shown } from './schemas.js'
 import type { ContractCall, ContractRun } from './types.js'
 
 const taobaoItem = (run: ContractRun) => {
@@ -15,6 +15,41 @@ const categoryTab = (run: ContractRun) => {
   const tab = home.success ? home.data.goods_cate_list.find((t) => Number(t.cid) !== 0) : undefined
   return tab ? { cid: tab.cid } : null
 }
+
+/** A share-circle page: the posts, the next page and the next cursor. */
+const circlePage = <T extends z.ZodType>(post: T) => z.object({ data: z.array(post), page: shown, tb_p: z.string() })
+
+/** A "精选单品" post: a product record whose pictures are a list, with the post's own fields. */
+const selectedPost = productRecord.extend({
+  itempic: z.array(z.string()),
+  show_time: shown,
+  dummy_click_statistics: shown,
+  copy_content: z.string(),
+})
+
+/** A "好物专场" post with its grid; an entry with `product_id` "0" is a picture only. */
+const specialPost = z.object({
+  app_hot_image: z.string(),
+  name: z.string(),
+  addtime: shown,
+  copy_text: z.string(),
+  item_data: z.array(
+    z.union([
+      z.object({ product_id: z.literal('0'), itempic: z.string() }),
+      z.object({
+        product_id: z.string(),
+        itempic: z.string(),
+        itemprice: shown,
+        itemid: shown,
+        itemtitle: z.string(),
+        couponmoney: shown,
+        itemendprice: shown,
+        itemsale: shown,
+        shoptype: z.string(),
+      }),
+    ]),
+  ),
+})
 
 const hotWords = z.object({ data: z.array(z.object({ keyword: z.string() })).min(1) })
 
@@ -68,6 +103,22 @@ export const calls: ContractCall[] = [
     login: false,
     params: { page: 1, tb_p: '' },
     data: listPage,
+  },
+  {
+    name: 'tao/selected_item',
+    path: '/api/v1/tao/selected_item',
+    method: 'POST',
+    login: false,
+    params: { page: 1, tb_p: '' },
+    data: circlePage(selectedPost),
+  },
+  {
+    name: 'tao/subject_hot',
+    path: '/api/v1/tao/subject_hot',
+    method: 'POST',
+    login: false,
+    params: { page: 1, tb_p: '' },
+    data: circlePage(specialPost),
   },
   {
     name: 'tao/activity',

@@ -470,6 +470,33 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS user_feedback_user ON user_feedback(user_id, id DESC);
+      `,
+  },
+  {
+    // The share circle: posts of its two tabs and the nine-picture grids of the specials.
+    name: 'tao-share-circle',
+    sql: `
+      CREATE TABLE circle_posts (
+        id          INTEGER PRIMARY KEY,
+        tab         TEXT    NOT NULL CHECK (tab IN ('selected', 'special')),
+        position    INTEGER NOT NULL,  -- order within the tab, newest first
+        age_seconds INTEGER NOT NULL,  -- how long before the moment of asking it went out
+        product_id  INTEGER,           -- selected posts: the product (a catalogue id)
+        pictures    INTEGER,           -- selected posts: how many of its pictures, 1 to 9
+        clicks      INTEGER,           -- selected posts: the share count shown
+        author      TEXT,              -- special posts: who posted it
+        avatar      INTEGER,           -- special posts: number of the avatar picture
+        copy_text   TEXT    NOT NULL   -- marketing text, simple markup
+      );
+      CREATE INDEX circle_posts_order ON circle_posts(tab, position);
+
+      CREATE TABLE circle_entries (
+        post_id    INTEGER NOT NULL REFERENCES circle_posts(id) ON DELETE CASCADE,
+        position   INTEGER NOT NULL,   -- 0 to 8
+        product_id INTEGER,            -- NULL: a picture that is not a product
+        picture    INTEGER,            -- number of the share-circle picture of such an entry
+        PRIMARY KEY (post_id, position)
+      );
     `,
   },
 ]

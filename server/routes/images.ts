@@ -6,13 +6,16 @@ import type { AppContext } from '../app.js'
 import { CHANNELS, THEMES } from '../catalog/channels.js'
 import { goodsPictureLabeler } from '../catalog/records.js'
 import { escapeHtml, notFound } from '../http.js'
+import { circlePictureLabel } from '../seed/circle.js'
 import { homePictureLabel } from '../seed/home.js'
 import { PICTURE_KINDS, renderPicture, type PictureKind } from '../svg.js'
 
 /** Where the shipped short-video clips and their first frames lie. */
 export const CLIP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/video')
 
-const FILE = /^([1-9]\d{0,6})\.svg$/
+// The share circle asks for small pictures by appending a size to an address ("…/12.svg_310x310.jpg"):
+// the generated pictures scale, so every size is the same picture.
+const FILE = /^([1-9]\d{0,6})\.svg(?:_\d{2,4}x\d{2,4}\.jpg)?$/
 
 /**
  * A generated wide picture of a theme (700 × 160). The zone writes the theme's name over it,
@@ -75,6 +78,8 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
         return goodsLabel(n)
       case 'avatar':
         return '头像'
+      case 'circle':
+        return circlePictureLabel(n)
       default:
         return homePictureLabel(kind, n) ?? 'Kovalin'
     }

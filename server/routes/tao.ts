@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.js'
+import { circleFeed } from '../catalog/circle.js'
 import { detailReply, productFinder, TAOBAO_SHOPS } from '../catalog/goods.js'
 import { listReply, productRecord, recordContext, type ProductRow } from '../catalog/records.js'
 import { HOT_KEYWORDS, SEARCH_SHOPTYPES, searchReply } from '../catalog/search.js'
@@ -13,6 +14,7 @@ export function taoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const find = productFinder(db)
   const deserved = db.prepare('SELECT * FROM products WHERE deserve = 1 ORDER BY rank, id LIMIT ?')
+  const circle = circleFeed(db)
   const similar = db.prepare(
     "SELECT * FROM products WHERE cid = ? AND id <> ? AND shoptype IN ('tao', 'tian') ORDER BY rank, id LIMIT ?",
   )
@@ -79,6 +81,18 @@ export function taoRoutes(app: FastifyInstance, ctx: AppContext): void {
         order: 'p.itemsale DESC, p.id',
         args: [],
       }),
+  })
+
+  // The share circle's two feeds.
+  app.route({
+    method: API_METHODS,
+    url: '/api/v1/tao/selected_item',
+    handler: async (req) => circle(req, 'selected'),
+  })
+  app.route({
+    method: API_METHODS,
+    url: '/api/v1/tao/subject_hot',
+    handler: async (req) => circle(req, 'special'),
   })
 
   app.route({

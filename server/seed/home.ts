@@ -143,6 +143,7 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
       ['宠物', inert()],
       ['旅行', activity('1575875264935')],
       ['抖券', screen('/pages/douquan/index?index=0')],
+      ['每日发圈', screen('/pages/faquan/index')],
       ['家居优券', material(9655)],
       // A title with the characters a route argument must carry intact.
       ['好物 & 满减 100%?#', column(8)],

@@ -2,6 +2,7 @@ import { getMeta, setMeta, type DB } from '../db/index.js'
 import { CATALOG_VERSION, generateCatalog } from './catalog.js'
 import { hasSystemMessages, seedSystemMessages } from './messages.js'
 import { FUEL_VERSION, seedFuel } from './fuel.js'
+import { seedCircle } from './circle.js'
 
 /** Replaces the levels, categories and goods with the generated catalogue. Users are left alone. */
 export function seedCatalog(db: DB): void {
@@ -28,6 +29,7 @@ export function seedCatalog(db: DB): void {
       'INSERT INTO product_materials (material_id, product_id, position) VALUES (@material_id, @product_id, @position)',
     )
     for (const row of catalog.materials) material.run(row)
+    seedCircle(db, catalog)
     setMeta(db, 'catalog_version', String(CATALOG_VERSION))
     seedSystemMessages(db)
   })()
@@ -40,8 +42,9 @@ export function ensureSeeded(db: DB): boolean {
     seedCatalog(db)
     return true
   }
-  // Folders seeded before the message centre existed get its system messages.
+  // Folders seeded before the message centre or the share circle existed get their rows.
   if (!hasSystemMessages(db)) seedSystemMessages(db)
+  if (!db.prepare('SELECT 1 FROM circle_posts LIMIT 1').get()) seedCircle(db, generateCatalog())
   if (getMeta(db, 'fuel_version') === String(FUEL_VERSION)) return false
   seedFuel(db)
   return true

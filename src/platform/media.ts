@@ -115,6 +115,21 @@ export function downloadFile(url: string): Promise<Download> {
   return current().downloadFile(url)
 }
 
+/**
+ * Downloads an address for the album: the file when it came with status 200, else null (no
+ * response, another status or no file; the reason goes to the debug log).
+ */
+export async function downloadForAlbum(url: string): Promise<LocalFile | null> {
+  try {
+    const res = await current().downloadFile(url)
+    if (res.status === 200 && res.file) return res.file
+    console.debug('download answered', res.status, url)
+  } catch (err) {
+    console.debug('download failed', url, err)
+  }
+  return null
+}
+
 export function saveImageToPhotosAlbum(file: LocalFile): Promise<void> {
   return current().saveImageToPhotosAlbum(file)
 }

@@ -66,3 +66,16 @@ export async function press(root: HTMLElement, key: string): Promise<void> {
   touch(wrapper, 'touchend')
   await settle()
 }
+
+/**
+ * Brings a List page's scroll box to its end, as a user's scroll does: away from the end first,
+ * then at it, so that the end-of-list trigger fires once. `within` holds the list (a pager page).
+ */
+export async function reachListEnd(within: HTMLElement): Promise<void> {
+  const box = within.querySelector('.list-page__box') as HTMLElement
+  Object.defineProperty(box, 'scrollHeight', { value: 5000, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  Object.defineProperty(box, 'scrollHeight', { value: 0, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
+}

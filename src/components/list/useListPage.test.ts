@@ -180,6 +180,25 @@ describe('loading pages', () => {
     expect(fake.sent(PATH).at(-1)?.form.page).toBe('1')
     expect(list.dataList.map((r) => r.id)).toEqual([1])
   })
+
+  it('with lastPage, a reply pointing past it ends the list for good, until a reset', async () => {
+    servePages({ 1: [{ id: 1 }], 2: [{ id: 2 }], 3: [{ id: 3 }] })
+    const list = make({ lastPage: 2 })
+    list.loadData()
+    await settle()
+    expect(list.ended).toBe(false)
+    list.loadMore()
+    await settle()
+    // The second page was full, but its reply points at page 3.
+    expect([list.dataList.length, list.ended, list.loadingType]).toEqual([2, true, NO_MORE])
+    vi.advanceTimersByTime(10)
+    list.loadMore()
+    await settle()
+    expect([fake.sent(PATH).length, list.loadingType]).toEqual([2, NO_MORE])
+    list.loadData(true)
+    await settle()
+    expect([fake.sent(PATH).at(-1)?.form.page, list.ended]).toEqual(['1', false])
+  })
 })
 
 describe('one request at a time', () => {

@@ -26,6 +26,11 @@
  *
  *   useListPage<FuelOrder>({ path, method: 'GET', pageName: 'pageIndex', records: 'result', cursor: 'counter' })
  *
+ * A list that shows at most a few pages names the last one: a reply whose next cursor points
+ * past it ends the list for good (until a reset), whatever that reply held.
+ *
+ *   useListPage<Post>({ path, cursor: 'tb_p', onlyOk: true, lastPage: 5 })
+ *
  * Only one page request runs at a time: a further end-of-list trigger while one runs does
  * nothing. A reset (clear or reset-and-load) while a request runs drops that request's reply;
  * a load asked for after a reset waits for the running request and then goes out.
@@ -72,6 +77,11 @@ export interface ListPageOptions {
   onPage?: (batch: unknown[], reply: Reply, replaced: boolean) => void
   /** What a completed pull-to-refresh does; nothing by default. */
   refreshData?: () => void
+  /**
+   * The last page the list shows: once a reply's next page is beyond it, the list asks for
+   * nothing more and its Loading row stays in the no-more state, until a reset.
+   */
+  lastPage?: number
 }
 
 /** Loading row states. */
@@ -99,6 +109,8 @@ export interface ListState<T> {
   resets: number
   /** Goes up when a reset-and-load has put its first page in place: the view scrolls to the top. */
   toTop: number
+  /** The list went past its last page and asks for nothing more. */
+  ended: boolean
 }
 
 export interface ListPageApi {
@@ -134,6 +146,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     loaded: false,
     resets: 0,
     toTop: 0,
+    ended: false,
   }) as ListState<T>
 
   // Replies of a request sent before the latest reset are dropped.
@@ -151,6 +164,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     state.shown = false
     state.loaded = false
     state.loadingType = LOADING
+    state.ended = false
     state.resets++
   }
 
@@ -185,7 +199,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
         state.loadingType = LOAD_MORE
         const g = generation
         timers.later(10, () => {
-          if (g === generation) state.loadingType = LOADING
+          if (g === generation && !state.ended) state.loadingType = LOADING
         })
       }
     }
@@ -204,10 +218,15 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
         if (cursor === 'tb_p') state.tb_p = tbP === undefined || tbP === null ? '' : String(tbP)
       }
     }
+    if (opts.lastPage !== undefined && Number(state.page) > opts.lastPage) {
+      state.ended = true
+      state.loadingType = NO_MORE
+    }
     opts.onPage?.(batch, reply, replaced)
   }
 
   function getgoods(): void {
+    if (state.ended) return
     if (state.loading) {
       // The same list is already on its way; a load asked for after a reset goes out next.
       if (runningGeneration !== generation) waiting = true
@@ -268,6 +287,7 @@ export function useListPage<T = unknown>(opts: ListPageOptions): ListPage<T> {
     generation++
     state.page = 1
     state.tb_p = ''
+    state.ended = false
     getgoods()
   }
 

@@ -35,6 +35,11 @@ export function appWidth(): number {
   return Math.min(w > 0 ? w : APP_MAX_WIDTH, APP_MAX_WIDTH)
 }
 
+/** A size in 750-unit screen units as px of the app's width now (for widths passed to components). */
+export function unitPx(units: number): number {
+  return (appWidth() * units) / 750
+}
+
 export interface TabWidthRule {
   /** With more tabs than this, each tab is width / perRow (default 5). */
   perRow?: number

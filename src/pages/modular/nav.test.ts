@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { tick } from '@/test/screen'
+import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
+import { reachListEnd, tick } from '@/test/screen'
 import { installRoutes, routeArgs } from '@/platform/routes'
 import { routes } from '@/pages'
 import { linkRequest } from './nav'
@@ -19,16 +19,6 @@ async function openThemeList(link: unknown) {
   fake = installFakePlatform()
   const items = typeof link === 'string' ? link : encodeURIComponent(JSON.stringify(link))
   await fake.mount(`pages/modular/nav?items=${items}`)
-}
-
-/** Scrolls the list away from its end and back: the end-of-list trigger fires. */
-async function reachEnd() {
-  const box = fake.root().querySelector('[data-test="list-page"] .list-page__box') as HTMLElement
-  Object.defineProperty(box, 'scrollHeight', { value: 3000, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  Object.defineProperty(box, 'scrollHeight', { value: 0, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  await settle()
 }
 
 describe('theme list request from the link', () => {
@@ -64,8 +54,8 @@ describe('theme list request from the link', () => {
     )
     await tick(100)
     expect(fake.root().querySelectorAll('[data-test="goods-card"]')).toHaveLength(2)
-    await reachEnd()
-    await reachEnd()
+    await reachListEnd(fake.root())
+    await reachListEnd(fake.root())
     expect(fake.sent('/api/v1/tao/column').map((r) => [r.form.page, r.form.tb_p, r.form.cid])).toEqual([
       ['3', '', '5'],
       ['4', 't1', '5'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
-import { tick } from '@/test/screen'
+import { reachListEnd, tick } from '@/test/screen'
 
 let fake: FakePlatform
 
@@ -28,15 +28,6 @@ function tab(text: string): HTMLElement {
   )
   if (!t) throw new Error(`no tab ${text}`)
   return t as HTMLElement
-}
-
-async function reachEnd(page: HTMLElement) {
-  const box = page.querySelector('.list-page__box') as HTMLElement
-  Object.defineProperty(box, 'scrollHeight', { value: 5000, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  Object.defineProperty(box, 'scrollHeight', { value: 0, configurable: true })
-  box.dispatchEvent(new Event('scroll'))
-  await settle()
 }
 
 describe('ranking', () => {
@@ -80,7 +71,7 @@ describe('ranking', () => {
     await tick(50)
     const page0 = pagerPage(0)!
     expect(page0.querySelector('[data-test="loading-row"]')).not.toBeNull()
-    await reachEnd(page0)
+    await reachListEnd(page0)
     expect(fake.sent('/api/v1/pdd/TopGoodsList').map((r) => [r.form.page, r.form.tb_p, r.form.sale_type])).toEqual([
       ['1', '', '2'],
       ['2', 'p2', '2'],
@@ -97,7 +88,7 @@ describe('ranking', () => {
     await tick(50)
     for (const bad of [{ code: 1, data: { data: null } }, 'oops', { code: 0, msg: 'x', data: null }]) {
       reply = bad
-      await reachEnd(pagerPage(0)!)
+      await reachListEnd(pagerPage(0)!)
       expect(pagerPage(0)!.querySelectorAll('[data-test="goods-card"]')).toHaveLength(2)
     }
   })
