@@ -150,7 +150,9 @@ test.describe('fuel stations', () => {
     await list.getByTestId('navigate').first().click()
     const map = await popup
     await map.waitForURL(/openstreetmap/)
-    expect(new URL(map.url()).searchParams.get('mlat')).toMatch(/^39\.\d+$/)
+    // The station's own position: one of those listed, within the 50 km around the phone.
+    const mlat = Number(new URL(map.url()).searchParams.get('mlat'))
+    expect(Math.abs(mlat - BEIJING.latitude)).toBeLessThan(0.5)
     await map.close()
     await expect(page).toHaveURL(/#\/pages\/tuanyou\/index/)
 
