@@ -81,6 +81,19 @@ export function pictureList(value: unknown): string[] {
   return out
 }
 
+/** Whether a record holds what the first screen shows (a title or a price), or only what opens the page. */
+export function hasValues(r: Product): boolean {
+  return shown(r.itemtitle) !== '' || shown(r.itemendprice) !== ''
+}
+
+/** The pictures a record brings along: its own list, else its main picture. */
+export function picturesOf(r: Product): string[] {
+  const list = pictureList(r.taobao_image)
+  if (list.length) return list
+  const main = shown(r.itempic)
+  return main ? [main] : []
+}
+
 /** The record of a Taobao or Pinduoduo detail reply (`data`), or null when it has none. */
 export function detailOf(reply: unknown): Product | null {
   const data = field(reply, 'data')
