@@ -294,9 +294,10 @@ describe('loading per marketplace', () => {
     openUrl(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect($$('[data-test="anchor"]')).toHaveLength(3)
+    expect($('[data-test="header-clear"]')).not.toBeNull()
     expect(fake.requests).toHaveLength(0)
     await paint()
+    expect($$('[data-test="anchor"]')).toHaveLength(3)
     expect(fake.requests.map((r) => (r.url.startsWith(descUrl) ? 'description' : r.path))).toEqual([
       'api/v1/user/isCollection',
       'api/v1/tao/GoodsDetails',

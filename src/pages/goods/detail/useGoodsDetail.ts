@@ -187,7 +187,7 @@ export function useGoodsDetail() {
   }
 
   onLoad((q) => {
-    const r = parseGoodsInfo(q.info)
+    const r = q.info === page.entry.query.info ? opened : parseGoodsInfo(q.info)
     if (!r) {
       console.debug('product page without a readable record', q.info)
       detailPending.value = false
