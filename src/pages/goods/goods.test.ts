@@ -72,7 +72,8 @@ async function paint() {
   // The task queued from the frame, then the one it queues (the fake clock puts a 0 ms timer set
   // during a tick 1 ms on).
   vi.advanceTimersByTime(2)
-  await settle()
+  // The parts under the first screen come with their own code: a few more turns for it.
+  await settle(20)
 }
 
 /** Opens the product page over a plain screen, as a card tap would, and lets its first frame paint. */
@@ -100,7 +101,7 @@ async function scrollTo(y: number) {
 // The parts below the fold load on demand; loading them once here keeps the tests on the fake clock.
 beforeAll(async () => {
   await import('./detail/SimilarList.vue')
-  await import('./detail/description')
+  await import('./detail/DetailContent.vue')
 })
 
 beforeEach(() => {
@@ -344,7 +345,7 @@ describe('the first frame', () => {
   /** Opens the page as a card tap does, without letting its first frame paint. */
   async function openUnpainted(r: Product) {
     await fake.mount('pages/user/set')
-    open(goodsUrl(r))
+    openUrl(goodsUrl(r))
     await settle()
   }
 

@@ -6,18 +6,22 @@
  *   d.below.value    // false until the first screen is on the glass; the parts under it wait for it
  *   d.buy()  d.share()  d.toggleFavourite()  d.tapAnchor(i)
  *
- * Call it once, in the product page's setup: it registers the page's events (load, show, hide,
- * scroll, unload) and cleans up after itself when the page goes.
+ * Call it once, in the product page's setup: it registers the page's events (load, hide, scroll)
+ * and its timers, video control and requests end with the page.
  */
-import { computed, onBeforeUnmount, ref, shallowRef, type ComponentPublicInstance } from 'vue'
-import { back, onHide, onLoad, onPageScroll, onShow, onUnload, open, usePage } from '@/platform/navigation'
+import { computed, ref, shallowRef, type ComponentPublicInstance } from 'vue'
+import { back, onHide, onLoad, onPageScroll, open, usePage } from '@/platform/navigation'
+import { routeArgs } from '@/platform/routes'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { downloadFile, saveVideoToPhotosAlbum } from '@/platform/media'
 import { onAppBackground } from '@/platform/lifecycle'
 import { afterPaint } from '@/platform/frame'
 import { getJd } from '@/platform/plugins/jd'
+import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
+import { useVideo } from '@/composables/video'
 import { checkLogin, checkTaobao, isOk, myRequest, replyMsg, reviewMode, type Reply } from '@/utils/request'
-import { parseGoodsInfo, shopBadge, shown, type Product } from '@/utils/goods'
+import { field } from '@/utils/reply'
+import { GOODS_ROUTE, shopBadge, shown, type Product } from '@/utils/goods'
 import { addFootmark } from '@/utils/footmark'
 import { reportTask } from '@/utils/task'
 import { hasCoupon, takeCoupon } from '@/utils/handoff'
@@ -49,8 +53,9 @@ export type ValuesState = 'shown' | 'loading' | 'missing'
 
 export function useGoodsDetail() {
   const page = usePage()
+  const timers = useScreenTimers()
   // The record the page was opened with is drawn at once, in the page's first frame.
-  const opened = parseGoodsInfo(page.entry.query.info)
+  const opened = routeArgs(GOODS_ROUTE, page.entry.query).info
 
   const record = shallowRef<Product>(opened ?? ({} as Product))
   const itemId = ref<string | number>('')
@@ -70,22 +75,14 @@ export function useGoodsDetail() {
   const scrollY = ref(0)
   const detailPending = ref(opened !== null)
   const below = ref(false)
-  const video = shallowRef<HTMLVideoElement | null>(null)
+  const videoEl = shallowRef<HTMLVideoElement | null>(null)
 
   let trackingSuspended = false
   let viewingCount = 0
-  let viewingTimer: ReturnType<typeof setInterval> | undefined
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let stopViewing = (): void => {}
   let cancelPaintWork: (() => void) | undefined
   let pendingFootmark: Product | undefined
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const video = useVideo({ element: () => videoEl.value })
 
   const header = computed(() => headerAt(scrollY.value))
   const videoid = computed(() => shown(record.value.videoid))
@@ -121,7 +118,7 @@ export function useGoodsDetail() {
     shopType.value = typeof r.shoptype === 'string' ? r.shoptype : ''
     pictures.value = carousel
     current.value = 0
-    if (shown(r.videoid)) later(PLAY_DELAY, play)
+    if (shown(r.videoid)) timers.later(PLAY_DELAY, play)
   }
 
   async function loadDetail(url: string): Promise<void> {
@@ -138,20 +135,16 @@ export function useGoodsDetail() {
 
   async function loadJdPictures(): Promise<void> {
     const res = await call('/api/v1/jd/GoodsDetails', { itemid: itemId.value })
-    const data = res?.data
-    jdPictures.value = pictureList(
-      data !== null && typeof data === 'object' ? (data as { img_array?: unknown }).img_array : undefined,
-    )
+    jdPictures.value = pictureList(field(res?.data, 'img_array'))
   }
 
   async function loadDescription(): Promise<void> {
     const { urls, data } = descriptionRequest(itemId.value)
     try {
-      const [res, sanitizer] = await Promise.all([myRequest({ urls, method: 'GET', data }), import('./description')])
-      const html = descriptionOf(res)
-      if (html) descHtml.value = sanitizer.sanitizeDescription(html)
+      // Shown through the rich-text directive, which sanitises it.
+      const html = descriptionOf(await myRequest({ urls, method: 'GET', data }))
+      if (html) descHtml.value = html
     } catch (err) {
-      // No reply, or the sanitiser's code could not be fetched: the description stays empty.
       console.debug('description not loaded', err)
     }
   }
@@ -167,18 +160,13 @@ export function useGoodsDetail() {
   }
 
   function startViewing(): void {
-    viewingTimer = setInterval(() => {
+    stopViewing = timers.every(1000, () => {
       viewingCount += 1
       if (viewingCount >= VIEWING_SECONDS) {
         stopViewing()
         reportTask('browsegoods')
       }
-    }, 1000)
-  }
-
-  function stopViewing(): void {
-    clearInterval(viewingTimer)
-    viewingTimer = undefined
+    })
   }
 
   function writeFootmark(): void {
@@ -187,7 +175,7 @@ export function useGoodsDetail() {
   }
 
   onLoad((q) => {
-    const r = q.info === page.entry.query.info ? opened : parseGoodsInfo(q.info)
+    const r = q === page.entry.query ? opened : routeArgs(GOODS_ROUTE, q).info
     if (!r) {
       console.debug('product page without a readable record', q.info)
       detailPending.value = false
@@ -216,45 +204,22 @@ export function useGoodsDetail() {
       }
       writeFootmark()
       // A task of its own, so the requests are on their way before the rest is drawn.
-      later(0, () => (below.value = true))
+      timers.later(0, () => (below.value = true))
     })
     startViewing()
     if (reviewMode()) loginParts.value = false
   })
 
-  // Hidden once (another screen on top, the app in the background), the viewing timer is over for this opening.
-  // A screen on top, or the app in the background, also pauses the video; it goes on when the page shows again.
-  let resumeVideo = false
-  function hidden(): void {
-    stopViewing()
-    const el = video.value
-    if (el && !el.paused) {
-      resumeVideo = true
-      el.pause()
-    }
-  }
-  onHide(hidden)
-  onShow(() => {
-    if (resumeVideo) play()
-    resumeVideo = false
-  })
-  const stopListening = onAppBackground(hidden)
-
-  let released = false
-  function release(): void {
-    if (released) return
-    released = true
+  // Hidden once (another screen on top, the app in the background), the viewing timer is over
+  // for this opening. The video control pauses a playing video meanwhile and goes on with it.
+  onHide(() => stopViewing())
+  onScreenDispose(onAppBackground(() => stopViewing()))
+  onScreenDispose(() => {
     cancelPaintWork?.()
     cancelPaintWork = undefined
     // Closed before its first frame: the product was opened all the same.
     writeFootmark()
-    stopViewing()
-    stopListening()
-    timers.forEach(clearTimeout)
-    timers.clear()
-  }
-  onUnload(release)
-  onBeforeUnmount(release)
+  })
 
   // ---- header and anchors ----
 
@@ -263,53 +228,33 @@ export function useGoodsDetail() {
     if (!trackingSuspended) selectedAnchor.value = anchorAt(scrollTop, contentTab.value)
   })
 
-  /** Scrolls the page to an offset over a fixed time. */
-  function scrollPage(to: number, ms: number): void {
-    const el = page.scroller()
-    if (!el) return
-    const from = el.scrollTop
-    const steps = Math.max(1, Math.round(ms / 16))
-    for (let i = 1; i <= steps; i++) {
-      later((ms * i) / steps, () => {
-        const t = i / steps
-        el.scrollTop = from + (to - from) * (1 - (1 - t) * (1 - t))
-      })
-    }
-  }
-
   function tapAnchor(i: number): void {
     if (i === 1) contentTab.value = 0
     if (i === 2) contentTab.value = 1
     selectedAnchor.value = i
     trackingSuspended = true
-    scrollPage(anchors.value[i]?.offset ?? 0, ANCHOR_SCROLL)
-    later(TRACKING_PAUSE, () => (trackingSuspended = false))
+    page.scrollTo(anchors.value[i]?.offset ?? 0, ANCHOR_SCROLL)
+    timers.later(TRACKING_PAUSE, () => (trackingSuspended = false))
   }
 
   // ---- media ----
 
   function bindVideo(el: Element | ComponentPublicInstance | null): void {
-    video.value = el instanceof HTMLVideoElement ? el : null
+    videoEl.value = el instanceof HTMLVideoElement ? el : null
   }
 
   function play(): void {
-    const el = video.value
-    if (!el || !showVideo.value) return
-    el.play()?.catch(() => {
-      // Browsers start sound only after a tap: a muted start is allowed.
-      el.muted = true
-      void el.play()?.catch((err: unknown) => console.debug('video does not play', err))
-    })
+    if (showVideo.value) video.play()
   }
 
   function pictureMode(): void {
-    video.value?.pause()
+    video.pause()
     videoMode.value = false
   }
 
   function videoModeOn(): void {
     videoMode.value = true
-    later(PLAY_DELAY, play)
+    timers.later(PLAY_DELAY, play)
   }
 
   async function saveVideo(): Promise<void> {
@@ -343,7 +288,7 @@ export function useGoodsDetail() {
     if (!checkLogin()) return
     if (!checkTaobao()) return
     pictureMode()
-    open(`pages/goods/share?info=${encodeURIComponent(JSON.stringify(shareRecord(record.value, pictures.value)))}`)
+    open('pages/goods/share', { info: shareRecord(record.value, pictures.value) })
   }
 
   /** 1 marks the product, -1 (the backend removed it) unmarks it; any other answer changes nothing and says why. */
@@ -398,6 +343,7 @@ export function useGoodsDetail() {
     singleDetail,
     below,
     bindVideo,
+    videoGuard: video.guard,
     tapAnchor,
     pictureMode,
     videoModeOn,
