@@ -22,7 +22,7 @@ const CHAIN_BUDGET = 1.2
 const FEED_WAIT_MS = 500
 const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 }
 const FEED_TARGET = 1000
-const TAP_ROUNDS = 5
+const TAP_ROUNDS = 11
 const LIGHTHOUSE_ROUNDS = 3
 const CARD = '[data-test="feed-card"]'
 const DETAIL = '[data-test="goods-page"]'
