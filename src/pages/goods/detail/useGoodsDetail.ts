@@ -20,7 +20,7 @@ import { getJd } from '@/platform/plugins/jd'
 import { onScreenDispose, useScreenTimers } from '@/composables/screenTimers'
 import { useVideo } from '@/composables/video'
 import { checkLogin, checkTaobao, isOk, myRequest, replyMsg, reviewMode, type Reply } from '@/utils/request'
-import { field } from '@/utils/reply'
+import { field, isRecord } from '@/utils/reply'
 import { GOODS_ROUTE, shopBadge, shown, type Product } from '@/utils/goods'
 import { addFootmark } from '@/utils/footmark'
 import { reportTask } from '@/utils/task'
@@ -71,7 +71,8 @@ export function useGoodsDetail() {
   const descHtml = ref('')
   const jdPictures = ref<string[]>([])
   const similar = shallowRef<Product[]>([])
-  const loginParts = ref(true)
+  // Review mode hides the commission banner; decided before the first frame, so it never flashes.
+  const loginParts = !reviewMode()
   const scrollY = ref(0)
   const detailPending = ref(opened !== null)
   const below = ref(false)
@@ -87,11 +88,8 @@ export function useGoodsDetail() {
   const header = computed(() => headerAt(scrollY.value))
   const videoid = computed(() => shown(record.value.videoid))
   const showVideo = computed(() => videoMode.value && videoid.value !== '')
-  const banner = computed(() => (loginParts.value ? bannerFor(record.value.level) : null))
-  const level = computed(() => {
-    const l = record.value.level
-    return l !== null && typeof l === 'object' ? l : null
-  })
+  const banner = computed(() => (loginParts ? bannerFor(record.value.level) : null))
+  const level = computed(() => (isRecord(record.value.level) ? record.value.level : null))
   const recommend = computed(() => shown(record.value.itemdesc))
   const coupon = computed(() => hasCoupon(record.value))
   /** The marketplace the page is laid out for: the shown record's, so a JD product never shows Taobao's tabs. */
@@ -207,7 +205,6 @@ export function useGoodsDetail() {
       timers.later(0, () => (below.value = true))
     })
     startViewing()
-    if (reviewMode()) loginParts.value = false
   })
 
   // Hidden once (another screen on top, the app in the background), the viewing timer is over
