@@ -2,7 +2,7 @@
 // what the replies fill in, and the record handed to the share screen.
 import { config } from '@/config'
 import { isProduct, shown, type Product } from '@/utils/goods'
-import { at, field, isRecord, listAt, records } from '@/utils/reply'
+import { at, field, isNumber, isRecord, listAt, records } from '@/utils/reply'
 
 /** Scroll offset (px) at which the header is fully solid. */
 export const HEADER_FADE = 320
@@ -23,7 +23,7 @@ export interface Anchor {
 
 /** A route record is handled as a Taobao item when its shop is Taobao or Tmall, or its `type` is 1. */
 export function isTaobaoItem(r: Product): boolean {
-  return r.shoptype === 'tao' || r.shoptype === 'tian' || r.type === 1 || (r.type as unknown) === '1'
+  return r.shoptype === 'tao' || r.shoptype === 'tian' || isNumber(r.type, 1)
 }
 
 export function anchorsFor(r: Product): Anchor[] {
