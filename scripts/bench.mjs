@@ -445,8 +445,9 @@ async function measureInBrowser(baseUrl, chromePath) {
     const settled = []
     let fallbacks = 0
     for (let round = 0; round < TAP_ROUNDS; round++) {
-      // It comes once the page has settled, as a user's would after seeing the card.
-      await page.waitForTimeout(1000)
+      // It comes once the page has settled, as a user's would after seeing the card, and at another
+      // point of the home page's one-second count-down each time: a finger does not keep time with it.
+      await page.waitForTimeout(1000 + ((round * 379) % 1000))
       await page.evaluate(() =>
         Object.assign(window.__bench, {
           armed: true,
