@@ -288,3 +288,99 @@ test.describe('product page', () => {
     await expect(detail(page).locator('[data-test="banner"]')).toHaveCount(0)
   })
 })
+
+test.describe('product page on a slow network', () => {
+  /** Holds the detail replies back until `release` is called. */
+  async function holdDetails(page: Page): Promise<() => void> {
+    let release: () => void = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/api\/v1\/tao\/GoodsDetails$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  test('a card tap shows the card at once, and the detail when it comes', async ({ page }) => {
+    await acceptAgreement(page)
+    const release = await holdDetails(page)
+    await page.goto('/')
+    const card = page.locator('[data-test="home-feed"] [data-test="feed-card"]').first()
+    await card.scrollIntoViewIfNeeded()
+    const cardTitle = ((await card.locator('.grid__title').textContent()) ?? '').trim()
+    await card.click()
+    const d = detail(page)
+    await expect(d.locator('.detail__title')).toHaveText(cardTitle)
+    await expect(d.locator('[data-test="buy"]')).toContainText('购买省￥')
+    await expect(d.locator('[data-test="first-picture"], .detail__swipe').first()).toBeVisible()
+    await expect(d.locator('[data-test="skeleton"]')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'detail-slow-from-card')
+    release()
+    await expect(d.locator('.detail__swipe, [data-test="video"]').first()).toBeVisible()
+  })
+
+  test('a record of two fields shows the shapes of its texts and our artwork until the detail comes', async ({
+    page,
+    api,
+  }) => {
+    await acceptAgreement(page)
+    const release = await holdDetails(page)
+    const { itemid, shoptype } = await sample(api, 'tian-plain')
+    await page.goto(`/#/pages/goods/goods?info=${encodeURIComponent(JSON.stringify({ itemid, shoptype }))}`)
+    const d = detail(page)
+    await expect(d.locator('[data-test="skeleton"]')).toBeVisible()
+    const shownText = (await d.locator('[data-test="goods-page"]').innerText()).replace(/\s+/g, '')
+    for (const label of ['券后', '原价￥', '人已购', '购买省￥']) expect(shownText).not.toContain(label)
+    const artwork = d.locator('[data-test="no-picture"]')
+    await expect(artwork).toBeVisible()
+    await expect.poll(() => artwork.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'detail-slow-bare-record')
+    release()
+    await expect(d.locator('.detail__title')).not.toBeEmpty()
+    await expect(d.locator('[data-test="skeleton"]')).toHaveCount(0)
+    await expect(d.locator('[data-test="buy"]')).toContainText('购买省￥')
+  })
+})
+
+test.describe('product page controls', () => {
+  /** The control's look while a finger (here the mouse) is held on it, against its look at rest. */
+  async function pressedLook(page: Page, selector: string): Promise<{ rest: string; pressed: string }> {
+    const el = page.locator(selector).first()
+    await el.scrollIntoViewIfNeeded()
+    const look = () =>
+      el.evaluate((node) => {
+        const s = getComputedStyle(node)
+        return `${s.backgroundColor}|${s.filter}|${s.opacity}`
+      })
+    const rest = await look()
+    const box = await el.boundingBox()
+    if (!box) throw new Error(`${selector} has no box`)
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    const pressed = await look()
+    // Lifted elsewhere, so the press does not become a tap.
+    await page.mouse.move(1, 400)
+    await page.mouse.up()
+    return { rest, pressed }
+  }
+
+  test('buy, share and the header buttons show a pressed state', async ({ page, api }) => {
+    await acceptAgreement(page)
+    const item = await sample(api, 'tian-plain')
+    await openProduct(page, item)
+    const d = '[data-route="pages/goods/goods"]'
+    for (const control of [`${d} [data-test="buy"]`, `${d} [data-test="share-earn"]`, `${d} .head--clear button`]) {
+      const { rest, pressed } = await pressedLook(page, control)
+      expect(pressed, control).not.toBe(rest)
+    }
+    await detail(page)
+      .locator('[data-test="page-scroller"]')
+      .evaluate((el) => el.scrollTo({ top: 400 }))
+    await expect(detail(page).locator('[data-test="header-solid"]')).toHaveCSS('opacity', '1')
+    for (const control of [`${d} [data-test="header-share"]`, `${d} [data-test="header-cart"]`]) {
+      const { rest, pressed } = await pressedLook(page, control)
+      expect(pressed, control).not.toBe(rest)
+    }
+  })
+})

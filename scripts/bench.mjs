@@ -1,9 +1,10 @@
 // `npm run bench`: measures the app's budgets and prints the figures. It is a
 // measurement, not a test: it exits 0 unless a figure could not be measured.
 //   1. the home route's initial JavaScript and CSS, gzipped
-//   2. in Chromium with 4x CPU throttling: start to the first feed card, a card
-//      tap to the detail screen's first paint, and the DOM size and JS heap
-//      after scrolling the home feed through 1000 cards
+//   2. in Chromium with 4x CPU throttling: start to the first feed card beside the
+//      chain of requests the home page waits for, a card tap to the detail screen's
+//      first paint, and the DOM size and JS heap after scrolling the home feed
+//      through 1000 cards
 //   3. Lighthouse's mobile scores of the home page
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,10 +15,14 @@ import zlib from 'node:zlib'
 import { ensureBrowser, ensureBuild, ensureDependencies, root, say } from './common.mjs'
 
 const BUDGET_KB = 150
-const TAP_BUDGET_MS = 100
+const TAP_BUDGET_MS = 50
+/** Start to the first feed card may take this many times the chain the home page waits for. */
+const CHAIN_BUDGET = 1.2
+/** The home page's fixed wait between its feed tabs arriving and the first tab's request. */
+const FEED_WAIT_MS = 500
 const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 }
 const FEED_TARGET = 1000
-const TAP_ROUNDS = 5
+const TAP_ROUNDS = 11
 const LIGHTHOUSE_ROUNDS = 3
 const CARD = '[data-test="feed-card"]'
 const DETAIL = '[data-test="goods-page"]'
@@ -188,9 +193,23 @@ async function startBackend() {
 
 // ---------- 2. the browser figures ----------
 
-/** Runs in every page: notes when the first feed card and the detail screen are painted. */
+/**
+ * Runs in every page: notes when the first feed card and the detail screen are painted.
+ * The detail screen's first paint is the frame presented after the tap's click, as Event Timing
+ * reports it, when the screen was in the page by the end of that click; "settled" is the older,
+ * coarser probe: the first task after the next frame, which also waits for whatever the page
+ * queued to run right after that frame.
+ */
 function pageProbe({ card, detail }) {
-  const bench = { firstCard: null, armed: false, tapAt: null, liftAt: null, detailSeen: null, detailPaint: null }
+  const bench = {
+    firstCard: null,
+    armed: false,
+    tapAt: null,
+    liftAt: null,
+    detailSeen: null,
+    detailPaint: null,
+    clicks: [],
+  }
   window.__bench = bench
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
@@ -210,6 +229,15 @@ function pageProbe({ card, detail }) {
     }
   }
   new MutationObserver(watch).observe(document, { childList: true, subtree: true })
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('event')) {
+    new PerformanceObserver((list) => {
+      if (!bench.armed) return
+      for (const entry of list.getEntries()) {
+        if (entry.name !== 'click') continue
+        bench.clicks.push({ processingEnd: entry.processingEnd, presented: entry.startTime + entry.duration })
+      }
+    }).observe({ type: 'event', durationThreshold: 16 })
+  }
   addEventListener(
     'touchstart',
     (event) => {
@@ -224,6 +252,32 @@ function pageProbe({ card, detail }) {
     },
     true,
   )
+}
+
+/** The frame that first showed the detail screen: the click's next frame when the screen came within the click. */
+function detailFirstFrame({ clicks, detailSeen }) {
+  const click = clicks.find((c) => detailSeen !== null && detailSeen <= c.processingEnd + 0.5)
+  return click ? click.presented : null
+}
+
+/**
+ * The chain the home page waits for before its first feed card: the first paint, then the slot
+ * goods, the home data, the fixed wait and the first feed page, one after the other, each request
+ * as long as it took in this run.
+ */
+function homeChain() {
+  const resources = performance.getEntriesByType('resource')
+  const first = (pattern) => resources.find((entry) => pattern.test(new URL(entry.name).pathname))
+  const steps = [
+    ['slot goods', first(/\/api\/v1\/tao\/fastbuy$/)],
+    ['home data', first(/\/api\/v1\/index\/index$/)],
+    ['first feed page', first(/\/api\/v1\/tao\/(mobile|column)$/)],
+  ]
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+  return {
+    paint,
+    steps: steps.map(([name, entry]) => [name, entry ? entry.responseEnd - entry.startTime : null]),
+  }
 }
 
 async function waitForValue(page, expression, timeout) {
@@ -309,8 +363,8 @@ async function repeatFeedPages(page) {
 
 /**
  * The development backend draws its pictures as SVG, which the browser paints on the main
- * thread; a marketplace's product photos are raster images, decoded off it. The feed run shows
- * a raster picture of a product photo's size in their place, so the figures are the app's own.
+ * thread; a marketplace's product photos are raster images, decoded off it. Every browser run
+ * shows a raster picture of a product photo's size in their place, so the figures are the app's own.
  */
 async function rasterPictures(page) {
   const { PNG } = await import('pngjs')
@@ -349,19 +403,33 @@ async function measureInBrowser(baseUrl, chromePath) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await rasterPictures(page)
   await page.goto(baseUrl, { waitUntil: 'commit' })
   const firstCard = await waitForValue(page, () => window.__bench.firstCard, 30_000)
   if (firstCard === null) {
     missing('start to first feed card', `no ${CARD} within 30 s`)
     return
   }
-  const paints = await page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
-  )
-  const fcp = paints['first-contentful-paint']
-  report(
-    `start to first feed card: ${ms(firstCard)} (4x CPU throttling${fcp ? `; first contentful paint ${ms(fcp)}` : ''})`,
-  )
+  const chain = await page.evaluate(homeChain)
+  const known = chain.paint !== null && chain.steps.every(([, took]) => took !== null)
+  if (!known) {
+    const absent = [
+      chain.paint === null ? 'first paint' : null,
+      ...chain.steps.map(([n, t]) => (t === null ? n : null)),
+    ]
+    report(
+      `start to first feed card: ${ms(firstCard)} (4x CPU throttling; chain not known: no ${absent.filter(Boolean).join(', ')})`,
+    )
+  } else {
+    const length = chain.paint + FEED_WAIT_MS + chain.steps.reduce((sum, [, took]) => sum + took, 0)
+    const parts = [`first paint ${ms(chain.paint)}`, ...chain.steps.map(([n, t]) => `${n} ${ms(t)}`)]
+    parts.splice(3, 0, `wait ${FEED_WAIT_MS} ms`)
+    report(
+      `start to first feed card: ${ms(firstCard)}, ${(firstCard / length).toFixed(2)} times the chain it waits for ` +
+        `(budget ${CHAIN_BUDGET}; 4x CPU throttling)`,
+    )
+    report(`    the chain: ${ms(length)} = ${parts.join(' + ')}`)
+  }
 
   const card = page.locator(CARD).first()
   let tapLine = 'n/a'
@@ -373,13 +441,22 @@ async function measureInBrowser(baseUrl, chromePath) {
     const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 80) }
     // Single taps vary with what else the machine does: the card is tapped a few times (back
     // to the home page in between) and the median is the figure; the first tap is shown too.
-    const lifts = []
-    const touches = []
+    const frames = []
+    const settled = []
+    let fallbacks = 0
     for (let round = 0; round < TAP_ROUNDS; round++) {
-      // It comes once the page has settled, as a user's would after seeing the card.
-      await page.waitForTimeout(1000)
+      // It comes once the page has settled, as a user's would after seeing the card, and at another
+      // point of the home page's one-second count-down each time: a finger does not keep time with it.
+      await page.waitForTimeout(1000 + ((round * 379) % 1000))
       await page.evaluate(() =>
-        Object.assign(window.__bench, { armed: true, tapAt: null, liftAt: null, detailSeen: null, detailPaint: null }),
+        Object.assign(window.__bench, {
+          armed: true,
+          tapAt: null,
+          liftAt: null,
+          detailSeen: null,
+          detailPaint: null,
+          clicks: [],
+        }),
       )
       // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
       // checks the element over several animation frames, which would be measured with it.
@@ -387,19 +464,25 @@ async function measureInBrowser(baseUrl, chromePath) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000)
       if (painted === null) break
-      const { tapAt, liftAt } = await page.evaluate(() => window.__bench)
+      // Event Timing reports a little after the frame.
+      await page.waitForTimeout(200)
+      const probe = await page.evaluate(() => window.__bench)
       // The tap is complete when the finger lifts: that is when the card is clicked.
-      lifts.push(painted - (liftAt ?? tapAt))
-      touches.push(painted - tapAt)
+      const lift = probe.liftAt ?? probe.tapAt
+      const frame = detailFirstFrame(probe)
+      if (frame === null) fallbacks += 1
+      frames.push((frame ?? painted) - lift)
+      settled.push(painted - lift)
       await page.evaluate(() => (window.__bench.armed = false))
       // The browser's back button closes the product page again.
       await page.evaluate(() => history.back())
       await page.locator(DETAIL).first().waitFor({ state: 'detached', timeout: 5000 })
     }
-    if (lifts.length) {
+    if (frames.length) {
       tapLine =
-        `${ms(median(lifts))} from the finger's lift, median of ${lifts.length} taps (budget ${TAP_BUDGET_MS} ms; ` +
-        `first tap ${ms(lifts[0])}; ${ms(median(touches))} from the touch)`
+        `${ms(median(frames))} from the finger's lift, median of ${frames.length} taps (budget ${TAP_BUDGET_MS} ms; ` +
+        `first tap ${ms(frames[0])}; settled ${ms(median(settled))})`
+      if (fallbacks) tapLine += `; ${fallbacks} taps without a click frame, timed by the settled probe`
       if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`
     }
   } catch (error) {

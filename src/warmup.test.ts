@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
 import { back, openUrl } from '@/platform/navigation'
@@ -55,5 +55,34 @@ describe('screens fetched ahead', () => {
     } finally {
       route.component = original
     }
+  })
+})
+
+describe('a first frame drawn ahead', () => {
+  it('a fetched screen that can rehearse its first frame does so once the browser is idle', async () => {
+    const route = findRoute('pages/user/aboutus')
+    if (!route) throw new Error('no route')
+    const original = route.component
+    let rehearsed = 0
+    const screen = { render: () => null }
+    route.component = () => Promise.resolve({ default: screen, rehearse: () => rehearsed++ })
+    vi.useFakeTimers()
+    try {
+      await warmScreens(['pages/user/aboutus'])
+      expect(route.component).toBe(screen)
+      expect(rehearsed).toBe(0)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(rehearsed).toBe(1)
+    } finally {
+      vi.useRealTimers()
+      route.component = original
+    }
+  })
+
+  it('the product page rehearses without touching the page', async () => {
+    const { rehearse } = await import('./pages/goods/detail/rehearse')
+    const before = document.body.innerHTML
+    expect(() => rehearse()).not.toThrow()
+    expect(document.body.innerHTML).toBe(before)
   })
 })

@@ -21,6 +21,9 @@ export async function warmScreens(paths: readonly string[] = WARM_ROUTES): Promi
       try {
         const mod = await (load as Loader)()
         route.component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+        // A screen may draw its first frame once ahead (see the product page's `rehearse`).
+        const rehearse = (mod as { rehearse?: unknown }).rehearse
+        if (typeof rehearse === 'function') whenIdle(() => rehearse())
       } catch (err) {
         console.debug('screen not fetched ahead', p, err)
       }

@@ -5,6 +5,7 @@ import { inject, nextTick, reactive, markRaw, type InjectionKey } from 'vue'
 import { findRoute, normalizePath, routeUrl, tabRoutes, type RouteArgs, type RouteDef, type RoutePath } from './routes'
 import { scrollSmoothly } from '@/composables/smoothScroll'
 import { runtime } from './runtime'
+import { afterPaint } from './frame'
 
 export type Query = Record<string, string>
 export type Animation = 'pop-in' | 'slide-in-bottom' | 'fade-in' | 'slide-in-top' | 'none'
@@ -228,7 +229,7 @@ function syncVisibility(): void {
   if (top && top.id !== lastTopId && stayedVisible) call(top, 'uncover')
   lastTopId = top?.id ?? 0
   syncStatusBar()
-  mirrorUrl()
+  queueMirror()
 }
 
 function unload(entry: PageEntry): void {
@@ -346,6 +347,18 @@ export function switchTab(url: string): PageEntry {
 
 export function setTitle(entry: PageEntry, title: string): void {
   entry.title = title
+}
+
+let mirrorQueued = false
+
+/** The address follows once the new page's frame is painted: writing it is slow, and a tap should not wait for it. */
+function queueMirror(): void {
+  if (mirrorQueued) return
+  mirrorQueued = true
+  afterPaint(() => {
+    mirrorQueued = false
+    mirrorUrl()
+  })
 }
 
 function mirrorUrl(): void {

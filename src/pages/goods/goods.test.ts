@@ -66,12 +66,14 @@ let openedAt = 0
 /** Milliseconds on the fake clock since the product page was opened. */
 const sinceOpen = () => Date.now() - openedAt
 
-/** The page's first frame is painted: its requests go out right after it. */
+/** The page's first frame is painted: its requests go out right after it, the parts under the first screen next. */
 async function paint() {
   vi.advanceTimersToNextFrame()
-  // The task queued from the frame (the fake clock puts a 0 ms timer set during a tick 1 ms on).
-  vi.advanceTimersByTime(1)
-  await settle()
+  // The task queued from the frame, then the one it queues (the fake clock puts a 0 ms timer set
+  // during a tick 1 ms on).
+  vi.advanceTimersByTime(2)
+  // The parts under the first screen come with their own code: a few more turns for it.
+  await settle(20)
 }
 
 /** Opens the product page over a plain screen, as a card tap would, and lets its first frame paint. */
@@ -99,7 +101,7 @@ async function scrollTo(y: number) {
 // The parts below the fold load on demand; loading them once here keeps the tests on the fake clock.
 beforeAll(async () => {
   await import('./detail/SimilarList.vue')
-  await import('./detail/description')
+  await import('./detail/DetailContent.vue')
 })
 
 beforeEach(() => {
@@ -293,9 +295,10 @@ describe('loading per marketplace', () => {
     openUrl(goodsUrl({ itemid: '6100', shoptype: 'tian' }))
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
-    expect($$('[data-test="anchor"]')).toHaveLength(3)
+    expect($('[data-test="header-clear"]')).not.toBeNull()
     expect(fake.requests).toHaveLength(0)
     await paint()
+    expect($$('[data-test="anchor"]')).toHaveLength(3)
     expect(fake.requests.map((r) => (r.url.startsWith(descUrl) ? 'description' : r.path))).toEqual([
       'api/v1/user/isCollection',
       'api/v1/tao/GoodsDetails',
@@ -323,6 +326,97 @@ describe('loading per marketplace', () => {
     expect(fake.topPath()).toBe('pages/goods/goods')
     expect(fake.requests).toHaveLength(0)
     expect(fake.storage.get('footmark')).toBe('')
+  })
+})
+
+describe('the first frame', () => {
+  const card: Product = {
+    itemid: '6100',
+    shoptype: 'tao',
+    itemtitle: '卡片上的标题',
+    itempic: 'https://img/card.png',
+    itemprice: '59.00',
+    itemendprice: '49.00',
+    couponmoney: 10,
+    itemsale: 88,
+    level: { price: '0.80' },
+  }
+
+  /** Opens the page as a card tap does, without letting its first frame paint. */
+  async function openUnpainted(r: Product) {
+    await fake.mount('pages/user/set')
+    openUrl(goodsUrl(r))
+    await settle()
+  }
+
+  it('draws the tapped record at once, the parts under the first screen after it, then the detail reply', async () => {
+    replyTaobao({ ...taoDetail, videoid: '' })
+    await openUnpainted(card)
+    expect(fake.requests).toHaveLength(0)
+    expect(text('.detail__title')).toBe('卡片上的标题')
+    expect(text('.detail__prices')).toContain('49.00券后原价￥59.00')
+    expect(text('.detail__sale')).toBe('88人已购')
+    expect(text('[data-test="buy"]')).toBe('购买省￥10')
+    expect(text('[data-test="share-earn"]')).toBe('分享赚￥0.80')
+    expect($('[data-test="first-picture"]')?.getAttribute('src')).toBe('https://img/card.png')
+    expect(text('[data-test="counter"]')).toBe('1/1')
+    expect($('[data-test="skeleton"]')).toBeNull()
+    expect($('.detail__shop')).toBeNull()
+    expect($('[data-test="tab-detail"]')).toBeNull()
+
+    await paint()
+    expect(text('.detail__title')).toBe(taoDetail.itemtitle)
+    expect(text('.detail__prices')).toContain('89券后原价￥99.00')
+    expect(text('[data-test="counter"]')).toBe('1/3')
+    expect(text('.detail__shop')).toBe('森屿旗舰店')
+    expect($('[data-test="tab-detail"]')).not.toBeNull()
+  })
+
+  it('a record of two fields shows the shapes of its texts, not bare labels, until the detail arrives', async () => {
+    let answer: (r: { body: unknown }) => void = () => {}
+    replyTaobao()
+    fake.reply('/api/v1/tao/GoodsDetails', () => new Promise((done) => (answer = done)))
+    await openUnpainted({ itemid: '6100', shoptype: 'tao' })
+    await paint()
+    const page = text('')
+    for (const label of ['券后', '原价￥', '人已购', '购买省￥']) expect(page).not.toContain(label)
+    expect($('[data-test="skeleton"]')?.classList.contains('skeleton--loading')).toBe(true)
+    expect($('[data-test="buy"]')?.getAttribute('aria-label')).toBe('购买')
+    // No picture yet: our own artwork, not a bare grey area.
+    expect($('[data-test="no-picture"]')?.getAttribute('src')).toMatch(/goods-placeholder|^data:image\/svg/)
+
+    answer(ok(taoDetail))
+    await settle()
+    expect($('[data-test="skeleton"]')).toBeNull()
+    expect(text('.detail__title')).toBe(taoDetail.itemtitle)
+    expect(text('[data-test="buy"]')).toBe('购买省￥10')
+  })
+
+  it('a two-field record whose detail never comes keeps still shapes, and a product without pictures its artwork', async () => {
+    fake.reply('/api/v1/tao/GoodsDetails', { noResponse: true })
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    const skeleton = $('[data-test="skeleton"]')
+    expect(skeleton).not.toBeNull()
+    expect(skeleton?.classList.contains('skeleton--loading')).toBe(false)
+    expect($('[data-test="no-picture"]')).not.toBeNull()
+
+    fake.unmount()
+    setup()
+    replyTaobao({ ...taoDetail, itempic: '', taobao_image: [], videoid: '' })
+    await openDetail(card)
+    expect(text('.detail__title')).toBe(taoDetail.itemtitle)
+    expect($('[data-test="counter"]')).toBeNull()
+    expect($('[data-test="no-picture"]')?.getAttribute('alt')).toBe('暂无图片')
+  })
+
+  it('the footprint is written after the first frame, and also when the page closes before it', async () => {
+    replyTaobao()
+    await openUnpainted(card)
+    expect(fake.storage.get('footmark')).toBe('')
+    back()
+    await settle()
+    expect(fake.storage.get('footmark')).toEqual([card])
+    expect(fake.requests).toHaveLength(0)
   })
 })
 
@@ -493,6 +587,23 @@ describe('favourite', () => {
     await settle()
     expect(fake.topPath()).toBe('pages/user/login')
     expect(fake.sent('/api/v1/user/Collection')).toHaveLength(0)
+  })
+
+  it.each([
+    ['code 0 with a message', { body: { code: 0, msg: '收藏失败', data: null } }, ['收藏失败']],
+    ['code 401', { status: 401, body: { code: 401, msg: '请先登录', data: null } }, ['请先登录']],
+    ['a server error without a message', { status: 500, body: { code: 500 } }, []],
+    ['a text reply', { text: '<html>502</html>', status: 502 }, []],
+  ])('%s keeps the star as it was and shows the message it has', async (_c, reply, toasts) => {
+    replyTaobao()
+    fake.reply('/api/v1/user/isCollection', ok(null))
+    fake.reply('/api/v1/user/Collection', reply)
+    await openDetail({ itemid: '6100', shoptype: 'tao' })
+    expect(text('[data-test="favourite"]')).toBe('已收藏')
+    ;($('[data-test="favourite"]') as HTMLElement).click()
+    await settle()
+    expect(text('[data-test="favourite"]')).toBe('已收藏')
+    expect(fake.toasts).toEqual(toasts)
   })
 
   it('the toggle sends the shown record; 1 marks, -1 unmarks, no answer changes nothing', async () => {

@@ -2,7 +2,7 @@
 // what the replies fill in, and the record handed to the share screen.
 import { config } from '@/config'
 import { isProduct, shown, type Product } from '@/utils/goods'
-import { field } from '@/utils/reply'
+import { at, field, isNumber, isRecord, listAt, records } from '@/utils/reply'
 
 /** Scroll offset (px) at which the header is fully solid. */
 export const HEADER_FADE = 320
@@ -23,7 +23,7 @@ export interface Anchor {
 
 /** A route record is handled as a Taobao item when its shop is Taobao or Tmall, or its `type` is 1. */
 export function isTaobaoItem(r: Product): boolean {
-  return r.shoptype === 'tao' || r.shoptype === 'tian' || r.type === 1 || (r.type as unknown) === '1'
+  return r.shoptype === 'tao' || r.shoptype === 'tian' || isNumber(r.type, 1)
 }
 
 export function anchorsFor(r: Product): Anchor[] {
@@ -81,24 +81,34 @@ export function pictureList(value: unknown): string[] {
   return out
 }
 
+/** Whether a record holds what the first screen shows (a title or a price), or only what opens the page. */
+export function hasValues(r: Product): boolean {
+  return shown(r.itemtitle) !== '' || shown(r.itemendprice) !== ''
+}
+
+/** The pictures a record brings along: its own list, else its main picture. */
+export function picturesOf(r: Product): string[] {
+  const list = pictureList(r.taobao_image)
+  if (list.length) return list
+  const main = shown(r.itempic)
+  return main ? [main] : []
+}
+
 /** The record of a Taobao or Pinduoduo detail reply (`data`), or null when it has none. */
 export function detailOf(reply: unknown): Product | null {
   const data = field(reply, 'data')
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Product) : null
+  return isRecord(data) ? (data as Product) : null
 }
 
 /** The first record of a JD search reply (`data` › `data`), or null. */
 export function jdRecordOf(reply: unknown): Product | null {
-  const list = field(field(reply, 'data'), 'data')
-  if (!Array.isArray(list) || list.length === 0) return null
-  const first: unknown = list[0]
-  return first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as Product) : null
+  const first = listAt(field(reply, 'data'), 'data')[0]
+  return isRecord(first) ? (first as Product) : null
 }
 
 /** Product records of a list reply (`data` › `data`); entries that are not records are dropped. */
 export function productsOf(reply: unknown): Product[] {
-  const list = field(field(reply, 'data'), 'data')
-  return Array.isArray(list) ? list.filter(isProduct) : []
+  return records(at(reply, 'data', 'data')).filter(isProduct)
 }
 
 /**
@@ -137,8 +147,6 @@ export function descriptionRequest(itemid: unknown): { urls: string; data: Recor
 
 /** The HTML of a description reply (`data` › `pcDescContent`), or "" when it has none. */
 export function descriptionOf(reply: unknown): string {
-  const data = reply !== null && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  const html =
-    data !== null && typeof data === 'object' ? (data as { pcDescContent?: unknown }).pcDescContent : undefined
+  const html = at(reply, 'data', 'pcDescContent')
   return typeof html === 'string' ? html : ''
 }

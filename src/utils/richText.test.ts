@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeDescription } from './description'
+import { sanitizeHtml } from './richText'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeDescription(html)
+  box.innerHTML = sanitizeHtml(html, 'page')
   return box
 }
 
-describe('Taobao description', () => {
+describe('page content (a product description)', () => {
   it('removes everything that could run or send; pictures and formatting stay', () => {
     const box = parse(
       '<div style="color:red"><h3>标题</h3><p><strong>粗</strong><em>斜</em><br>正文</p>' +
