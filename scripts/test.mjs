@@ -88,7 +88,7 @@ await stage('type check: vue-tsc --noEmit -p tsconfig.json', async () => {
 })
 
 await stage('lint: eslint and prettier --check', async () => {
-  let ok = (await run(bin('eslint'), ['.'])) === 0
+  let ok = (await run(bin('eslint'), ['--max-warnings', '0', '.'])) === 0
   ok = (await run(bin('prettier'), ['--check', '--log-level', 'warn', '.'])) === 0 && ok
   process.stdout.write(`lint: ${ok ? 'no problems' : 'problems found'}\n`)
   return ok

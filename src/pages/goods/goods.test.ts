@@ -344,7 +344,7 @@ describe('the first frame', () => {
 
   /** Opens the page as a card tap does, without letting its first frame paint. */
   async function openUnpainted(r: Product) {
-    await fake.mount('pages/user/set')
+    await fake.mount('pages/user/setCode')
     openUrl(goodsUrl(r))
     await settle()
   }
