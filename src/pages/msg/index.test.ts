@@ -56,6 +56,9 @@ describe('message centre', () => {
     fake.reply('/api/v1/user/newsList', ok({ data: [message('1', 1)], current_page: 1 }))
     await fake.mount('pages/msg/index')
     expect([0, 1, 2].map((i) => tab(i).textContent?.trim())).toEqual(['系统消息', '用户消息', '粉丝消息'])
+    // The selected kind is underlined 50 screen units wide: 25 px on a 375 px phone.
+    const underline = fake.root().querySelector<HTMLElement>('[data-test="nav-tab-line"] > span')
+    expect(underline?.style.width).toBe('25px')
     await tick(16) // the first frame: ready
     expect(asked()).toEqual([])
     await tick(10)

@@ -19,6 +19,8 @@ export const MESSAGE_KINDS: readonly MessageKind[] = [
 export const READY_DELAY = 10
 /** The back arrow sits this far below the status bar, px. */
 export const BACK_OFFSET = 5
+/** The selected kind's underline, in screen units. */
+export const UNDERLINE_UNITS = 50
 /** The pager leaves this much room under the header, px. */
 export const PAGER_GAP = 10
 
