@@ -272,6 +272,24 @@ describe('coin centre screen', () => {
     ).toEqual([[{ gold: '2350' }, 'slide-in-bottom']])
   })
 
+  it('兑换 waits for the balance: before the first sign-in info it opens nothing', async () => {
+    let arrive: (r: FakeReply) => void = () => {}
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    fake.reply('/api/v1/task/index', ok({ list: [] }))
+    fake.reply('/api/v1/Signin/getSignInfo', () => new Promise<FakeReply>((r) => (arrive = r)))
+    await fake.mount('pages/qiandao/qiandao')
+    await settle()
+    q('open-exchange').click()
+    await tick(500)
+    expect(fake.topPath()).toBe('pages/qiandao/qiandao')
+    expect(q('coins').classList.contains('coins--dim')).toBe(false)
+    arrive(ok({ gold: 2185, is_sign: false }))
+    await settle()
+    q('open-exchange').click()
+    await tick(100)
+    expect([fake.topPath(), topPage()?.query]).toEqual(['pages/qiandao/dh', { gold: '2185' }])
+  })
+
   it('a failed load keeps what was shown', async () => {
     await openCentre({ tasks: [task('a', 1, 0, 1)] })
     fake.reply('/api/v1/Signin/getSignInfo', { body: { code: 0, msg: 'x', data: null } })
