@@ -146,6 +146,12 @@ test.describe('coin centre', () => {
     await expect(c.locator('[data-test="sign"]')).toBeVisible()
     await page.waitForTimeout(600)
     await screenshot(page, 'coins-slow')
+    // Before the balance has arrived, 兑换 opens nothing (it would count the balance as none).
+    await c.locator('[data-test="open-exchange"]').click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(page.locator('[data-test="exchange"]')).toHaveCount(0)
     await expect(c.locator('[data-test="gold"]')).toHaveText('2185', { timeout: 10_000 })
+    await c.locator('[data-test="open-exchange"]').click()
+    await expect(page.locator('[data-test="exchange"] [data-test="balance"]')).toHaveText('2185')
   })
 })
