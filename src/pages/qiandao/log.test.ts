@@ -52,6 +52,20 @@ describe('coin log', () => {
     expect(q('empty')?.textContent).toContain('暂无数据~')
   })
 
+  it('a later page on its way shows the loading row under the rows until it is in', async () => {
+    let arrive: (r: FakeReply) => void = () => {}
+    await openLog({ '1': ok({ data: [entry(1)], current_page: 1 }) })
+    expect(q('loading-row')).toBeNull()
+    fake.reply('/api/v1/signin/signLog', () => new Promise<FakeReply>((r) => (arrive = r)))
+    emitPageEvent(topPage()!, 'reachBottom')
+    await settle()
+    expect(q('loading-row')?.textContent).toContain('正在加载...')
+    arrive(ok({ data: [entry(2)], current_page: 2 }))
+    await settle()
+    expect(rows()).toHaveLength(2)
+    expect(q('loading-row')).toBeNull()
+  })
+
   it('a failed later page keeps the list', async () => {
     await openLog({ '1': ok({ data: [entry(1)], current_page: 1 }), '2': { text: '<html>' } })
     emitPageEvent(topPage()!, 'reachBottom')
