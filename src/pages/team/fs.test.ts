@@ -85,6 +85,44 @@ describe('team screen', () => {
     expect(fake.sent('/api/v1/user/TeamList').at(-1)?.form.type).toBe('1')
   })
 
+  it('clearing the box drops the search of every tab: the searched tab comes back whole', async () => {
+    await openTeam()
+    const field = fake.root().querySelector<HTMLInputElement>('[data-test="search-input"]') as HTMLInputElement
+    field.value = '王'
+    field.dispatchEvent(new Event('input'))
+    await settle()
+    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
+    await settle()
+    // Over to 直邀, clear the box there, and back to 全部 (the page is at its top: it reloads).
+    ;(fake.root().querySelector('[data-test="partner"]') as HTMLElement).click()
+    await settle()
+    ;(fake.root().querySelector('[data-test="clear"]') as HTMLElement).click()
+    await settle()
+    ;(fake.root().querySelectorAll<HTMLElement>('.nav-tab__item')[0] as HTMLElement).click()
+    await settle()
+    const last = fake.sent('/api/v1/user/TeamList').at(-1)
+    expect(last?.form).toMatchObject({ page: '1', type: '1' })
+    expect(last?.form.search).toBeUndefined()
+    expect(names()[0]).toBe('成员0')
+  })
+
+  it('the counts hold their place while the summary is on its way, and stay blank when it is refused', async () => {
+    vi.useFakeTimers()
+    fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
+    let answer: (r: { body: unknown }) => void = () => {}
+    fake.reply('/api/v1/user/MyTeam', () => new Promise((go) => (answer = go)))
+    fake.reply('/api/v1/user/TeamList', ok({ data: [], current_page: 1 }))
+    await fake.mount('pages/team/fs')
+    const totals = () => fake.root().querySelector('.totals') as HTMLElement
+    expect(totals().querySelectorAll('.bone')).toHaveLength(5)
+    expect(totals().textContent).not.toContain('人')
+    answer({ body: { code: 0, msg: '', data: null } })
+    await settle()
+    expect(totals().querySelectorAll('.bone')).toHaveLength(0)
+    expect(totals().textContent).not.toContain('人')
+    expect(fake.root().querySelector('[data-test="count"]')?.textContent?.trim()).toBe('')
+  })
+
   it('an empty search sends nothing', async () => {
     await openTeam()
     ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()

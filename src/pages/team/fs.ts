@@ -1,5 +1,5 @@
 // The team screen: the referrer card, the fan counts and the three member tabs.
-import { text } from '@/utils/reply'
+import { isRecord, text } from '@/utils/reply'
 import { pictureUrl } from '@/utils/request'
 
 export const MY_TEAM_PATH = '/api/v1/user/MyTeam'
@@ -15,8 +15,6 @@ export const TEAM_AVATAR = 'static/avatar1.png'
 
 /** Height of the part of the page above the pinned search header, px. */
 export const TEAM_HEADER_HEIGHT = 323
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export interface ReferrerCard {
   avatar: string
