@@ -104,6 +104,17 @@ describe('membership screen', () => {
     ])
   })
 
+  it('while the status is on its way the header holds its place instead of saying 未登录', async () => {
+    let answer: (r: { body: unknown }) => void = () => {}
+    await openMember(() => new Promise((go) => (answer = go)))
+    expect(q('member-name')).toBeNull()
+    expect(fake.root().querySelector('.head [aria-busy="true"]')).not.toBeNull()
+    answer(ok({ nickname: '小可', level_title: '直营店', zhiinfo: {} }))
+    await settle()
+    expect(q('member-name')?.textContent).toBe('小可')
+    expect(fake.root().querySelector('[aria-busy="true"]')).toBeNull()
+  })
+
   it('a refused call leaves 未登录 and no task card; logged out it asks for a login and sends nothing', async () => {
     await openMember({ body: { code: 0, msg: 'no', data: null } })
     expect(q('member-name')?.textContent).toBe('未登录')

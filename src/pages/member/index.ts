@@ -1,5 +1,5 @@
 // The membership screen: progress towards the next level and the texts of each level.
-import { text } from '@/utils/reply'
+import { isRecord, text } from '@/utils/reply'
 
 export const UPGRADE_PATH = '/api/v1/user/upgrade'
 
@@ -9,8 +9,6 @@ const LEVELS: Readonly<Record<string, { card: boolean; line: string }>> = {
   运营总监: { card: true, line: '直营店享受权益' },
   直营店: { card: false, line: '当前享受权益' },
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** A count or amount as a number; 0 when it is not one. */
 function num(v: unknown): number {
