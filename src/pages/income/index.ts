@@ -1,5 +1,5 @@
 // The income screen: one income statement per marketplace tab, each figure with its explanation.
-import { text } from '@/utils/reply'
+import { field, records, text } from '@/utils/reply'
 
 export const STATEMENT_PATH = '/api/v1/user/IncomeStatement'
 export const COMMISSION_LOG_PATH = '/api/v1/user/commissionLog'
@@ -63,9 +63,7 @@ export interface Posting {
 
 /** The rows of a settlement-list reply `data`; null when it is not a list. */
 export function readPostings(data: unknown): Posting[] | null {
-  const list = data !== null && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  const list = field(data, 'data')
   if (!Array.isArray(list)) return null
-  return list
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ msg: text(r.msg), money: text(r.money), createtime: text(r.createtime) }))
+  return records(list).map((r) => ({ msg: text(r.msg), money: text(r.money), createtime: text(r.createtime) }))
 }

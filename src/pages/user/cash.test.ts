@@ -22,8 +22,18 @@ describe('withdrawal', () => {
   })
 
   it('tones the record rows by status', () => {
-    const rows = readWithdrawals({ data: [{ status: 0 }, { status: 1 }, { status: 2, reject_msg: '账号有误' }, null] })
-    expect(rows?.map((r) => r.tone)).toEqual(['review', 'paid', 'refused'])
+    const rows = readWithdrawals({
+      data: [
+        { status: 0 },
+        { status: 1 },
+        { status: 2, reject_msg: '账号有误' },
+        null,
+        { status: '1' },
+        { status: '' },
+        {},
+      ],
+    })
+    expect(rows?.map((r) => r.tone)).toEqual(['review', 'paid', 'refused', 'paid', 'refused', 'refused'])
     expect(rows?.[2]?.reject_msg).toBe('账号有误')
     expect(readWithdrawals({ data: 'x' })).toBeNull()
   })

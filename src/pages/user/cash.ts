@@ -1,5 +1,5 @@
 // Withdrawal to Alipay: the terms, the form checks and the record rows.
-import { text } from '@/utils/reply'
+import { field, isNumber, isRecord, records, text } from '@/utils/reply'
 
 export const WITHDRAWAL_PATH = '/api/v1/user/withdrawal'
 export const WITHDRAWAL_LOG_PATH = '/api/v1/user/withdrawalLog'
@@ -14,8 +14,8 @@ export interface WithdrawalTerms {
 
 /** The terms of a reply `data`; null when it is not a record. */
 export function readTerms(data: unknown): WithdrawalTerms | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
-  const d = data as Record<string, unknown>
+  if (!isRecord(data)) return null
+  const d = data
   return {
     money: text(d.money),
     alipay_name: text(d.alipay_name),
@@ -58,19 +58,16 @@ export interface WithdrawalRow {
 }
 
 export function readWithdrawals(data: unknown): WithdrawalRow[] | null {
-  const list = data !== null && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  const list = field(data, 'data')
   if (!Array.isArray(list)) return null
-  return list
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => {
-      const s = Number(r.status)
-      return {
-        money: text(r.money),
-        createtime: text(r.createtime),
-        demo: text(r.demo),
-        reject_msg: text(r.reject_msg),
-        status_text: text(r.status_text),
-        tone: s === 0 ? 'review' : s === 1 ? 'paid' : 'refused',
-      }
-    })
+  return records(list).map((r) => {
+    return {
+      money: text(r.money),
+      createtime: text(r.createtime),
+      demo: text(r.demo),
+      reject_msg: text(r.reject_msg),
+      status_text: text(r.status_text),
+      tone: isNumber(r.status, 0) ? 'review' : isNumber(r.status, 1) ? 'paid' : 'refused',
+    }
+  })
 }

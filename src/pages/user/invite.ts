@@ -1,5 +1,5 @@
 // The invitation screen: posters to share to WeChat or save.
-import { text } from '@/utils/reply'
+import { field, records, text } from '@/utils/reply'
 import { pictureUrl } from '@/utils/request'
 import type { WechatShareContent } from '@/platform/wechatShare'
 
@@ -15,17 +15,15 @@ export interface Poster {
 
 /** The posters of a reply `data`; null when it carries no list. */
 export function readPosters(data: unknown): Poster[] | null {
-  const list = data !== null && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  const list = field(data, 'data')
   if (!Array.isArray(list)) return null
-  return list
-    .filter((p): p is Record<string, unknown> => p !== null && typeof p === 'object')
-    .map((p) => ({
-      url: text(p.url),
-      resUrl: text(p.resUrl),
-      app_title: text(p.app_title),
-      app_content: text(p.app_content),
-      app_logo: text(p.app_logo),
-    }))
+  return records(list).map((p) => ({
+    url: text(p.url),
+    resUrl: text(p.resUrl),
+    app_title: text(p.app_title),
+    app_content: text(p.app_content),
+    app_logo: text(p.app_logo),
+  }))
 }
 
 export type ShareKind = 'image' | 'web'
