@@ -47,7 +47,21 @@ describe('invitation screen', () => {
     vi.useRealTimers()
   })
 
-  async function openInvite(storage: Record<string, unknown> = { TOKEN: 'tok' }, saveFails = false) {
+  async function openInvite(
+    storage: Record<string, unknown> = { TOKEN: 'tok' },
+    saveFails = false,
+    posters: Parameters<FakePlatform['reply']>[1] = ok({
+      data: [
+        {
+          url: '/poster/1.png',
+          resUrl: 'https://k.test/invite/AB12',
+          app_title: 'T',
+          app_content: 'C',
+          app_logo: '/logo.png',
+        },
+      ],
+    }),
+  ) {
     vi.useFakeTimers()
     shared = []
     fake = installFakePlatform({ storage })
@@ -59,20 +73,7 @@ describe('invitation screen', () => {
         if (saveFails) throw new Error('denied')
       },
     })
-    fake.reply(
-      '/api/v1/user/posterIndex',
-      ok({
-        data: [
-          {
-            url: '/poster/1.png',
-            resUrl: 'https://k.test/invite/AB12',
-            app_title: 'T',
-            app_content: 'C',
-            app_logo: '/logo.png',
-          },
-        ],
-      }),
-    )
+    fake.reply('/api/v1/user/posterIndex', posters)
     await fake.mount('pages/user/invite')
     await settle()
   }
@@ -116,5 +117,14 @@ describe('invitation screen', () => {
     await tapTest('save')
     expect(fake.toasts).toEqual(['保存失败，请重试'])
     expect(fake.root().querySelector('[data-test="rules"]')).toBeNull()
+  })
+
+  it('a refused poster call leaves the carousel empty, not loading; the buttons say there is no poster', async () => {
+    await openInvite({ TOKEN: 'tok' }, false, { body: { code: 0, msg: 'no', data: null } })
+    expect(fake.root().querySelector('[data-test="posters"]')?.children).toHaveLength(0)
+    await tapTest('share-link')
+    await tapTest('save')
+    expect(fake.root().querySelector('[data-test="sheet"]')).toBeNull()
+    expect(fake.toasts).toEqual(['暂无可用的海报', '暂无可用的海报'])
   })
 })
