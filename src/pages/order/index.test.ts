@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type ReplyFn } from '@/test/fakePlatform'
-import { tick } from '@/test/screen'
+import { reachListEnd, tick } from '@/test/screen'
 import { open } from '@/platform/navigation'
 import { orderProduct, retrievalProblem, stateBadge } from './index'
 
@@ -88,6 +88,23 @@ describe('orders screen', () => {
     await settle()
     expect(fake.topPath()).toBe('pages/goods/goods')
     expect(JSON.parse(fake.pages().at(-1)!.query.info ?? '')).toEqual({ shoptype: 'tao', itemid: '6001' })
+  })
+
+  it('the loading row stands until a panel\u2019s first reply, not for later pages, and again after a tab change', async () => {
+    await openOrders((req) => ok({ data: [row(`第${req.form.page}页`)], current_page: Number(req.form.page) }))
+    const rowShown = () => !!fake.root().querySelector('[data-test="loading-row"]')
+    expect(titles()).toEqual(['淘宝第1页'])
+    expect(rowShown()).toBe(false)
+    await reachListEnd(fake.root().querySelector('.pages') as HTMLElement)
+    expect(sent().map((f) => f.page)).toEqual(['1', '2'])
+    expect(rowShown()).toBe(false)
+    q('more')?.click()
+    await settle()
+    q('chip-1')?.click()
+    await settle()
+    expect(rowShown()).toBe(true)
+    await tick(200)
+    expect(rowShown()).toBe(false)
   })
 
   it('drops the reply for a tab the user has already left', async () => {
