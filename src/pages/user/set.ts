@@ -1,5 +1,5 @@
 // The settings screen: the cache size text and what the rows show of the User overview.
-import { text } from '@/utils/reply'
+import { field, text } from '@/utils/reply'
 import { isOn } from '@/utils/overview'
 import type { UserRecord } from '@/utils/storageKeys'
 import { DEFAULT_AVATAR } from '@/utils/overview'
@@ -39,7 +39,5 @@ export function settingsView(user: UserRecord): SettingsView {
 
 /** "成为合伙人": the fuel membership for a basic-level user, else the toast. */
 export function partnerAction(storedUser: unknown): { open: string } | { toast: string } {
-  const level =
-    storedUser !== null && typeof storedUser === 'object' ? (storedUser as { level?: unknown }).level : undefined
-  return Number(level) === 1 ? { open: '/pages/tuanyou/member' } : { toast: '您已是超级会员' }
+  return Number(field(storedUser, 'level')) === 1 ? { open: '/pages/tuanyou/member' } : { toast: '您已是超级会员' }
 }
