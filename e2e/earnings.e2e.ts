@@ -272,6 +272,8 @@ test('half-loaded on a slow network: the screens stand before their figures arri
     ['pages/income/index', 'slow-income'],
     ['pages/team/fs', 'slow-team'],
     ['pages/user/invite', 'slow-invite'],
+    ['pages/member/index', 'slow-member'],
+    ['pages/user/cashlist', 'slow-cash-records'],
   ] as const) {
     await launchAt(page, route)
     await expect(screenOf(page, route)).toBeVisible()

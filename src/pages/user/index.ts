@@ -123,8 +123,3 @@ export function centreFigures(overview: Overview | null): CentreFigures {
     lastMonth: or0(overview?.profit.last_month_money),
   }
 }
-
-/** Whether the WeChat-number prompt would be due: the user has no WeChat number and `tx` is "yes". */
-export function wechatPromptDue(overview: Overview | null, tx: unknown): boolean {
-  return !!overview && text(overview.user_info.wechat_number).trim() === '' && tx === 'yes'
-}
