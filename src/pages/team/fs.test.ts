@@ -55,6 +55,17 @@ describe('team screen', () => {
     await fake.mount('pages/team/fs')
     await tick(250)
   }
+  const tapTest = async (t: string) => {
+    fake.root().querySelector<HTMLElement>(`[data-test="${t}"]`)?.click()
+    await settle()
+  }
+  async function search(words: string) {
+    const field = fake.root().querySelector<HTMLInputElement>('[data-test="search-input"]') as HTMLInputElement
+    field.value = words
+    field.dispatchEvent(new Event('input'))
+    await settle()
+    await tapTest('search')
+  }
   const names = () =>
     [...fake.root().querySelectorAll('[data-test="member"] .member__name')].map((e) =>
       e.firstChild?.textContent?.trim(),
@@ -64,12 +75,7 @@ describe('team screen', () => {
     await openTeam()
     expect(fake.root().querySelector('[data-test="referrer"]')).toBeNull()
     expect(names()).toHaveLength(10)
-    const field = fake.root().querySelector<HTMLInputElement>('[data-test="search-input"]') as HTMLInputElement
-    field.value = '王'
-    field.dispatchEvent(new Event('input'))
-    await settle()
-    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
-    await settle()
+    await search('王')
     expect(names().every((n) => n?.startsWith('王'))).toBe(true)
     // Reaching the end of the results asks for their next page, with the search.
     fake.root().querySelector('[data-test="page-scroller"]')?.dispatchEvent(new Event('scroll'))
@@ -78,8 +84,7 @@ describe('team screen', () => {
     expect(sent()).toEqual(['1:', '1:王', '2:王'])
     expect(names()).toHaveLength(12)
     expect(names().every((n) => n?.startsWith('王'))).toBe(true)
-    ;(fake.root().querySelector('[data-test="clear"]') as HTMLElement).click()
-    await settle()
+    await tapTest('clear')
     expect(sent().at(-1)).toBe('1:')
     expect(names()[0]).toBe('成员0')
     expect(fake.sent('/api/v1/user/TeamList').at(-1)?.form.type).toBe('1')
@@ -87,17 +92,10 @@ describe('team screen', () => {
 
   it('clearing the box drops the search of every tab: the searched tab comes back whole', async () => {
     await openTeam()
-    const field = fake.root().querySelector<HTMLInputElement>('[data-test="search-input"]') as HTMLInputElement
-    field.value = '王'
-    field.dispatchEvent(new Event('input'))
-    await settle()
-    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
-    await settle()
+    await search('王')
     // Over to 直邀, clear the box there, and back to 全部 (the page is at its top: it reloads).
-    ;(fake.root().querySelector('[data-test="partner"]') as HTMLElement).click()
-    await settle()
-    ;(fake.root().querySelector('[data-test="clear"]') as HTMLElement).click()
-    await settle()
+    await tapTest('partner')
+    await tapTest('clear')
     ;(fake.root().querySelectorAll<HTMLElement>('.nav-tab__item')[0] as HTMLElement).click()
     await settle()
     const last = fake.sent('/api/v1/user/TeamList').at(-1)
@@ -125,8 +123,7 @@ describe('team screen', () => {
 
   it('an empty search sends nothing', async () => {
     await openTeam()
-    ;(fake.root().querySelector('[data-test="search"]') as HTMLElement).click()
-    await settle()
+    await tapTest('search')
     expect(fake.sent('/api/v1/user/TeamList')).toHaveLength(1)
   })
 })
