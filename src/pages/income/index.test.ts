@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform, type ReplyFn } from '@/test/fakePlatform'
+import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply, type ReplyFn } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
 import { back } from '@/platform/navigation'
 import { incomeExplanations } from '@/pages/user/mask'
@@ -34,7 +34,7 @@ describe('income screen', () => {
   })
   const tabsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `平台${i}`, type: i + 1 }))
 
-  async function openIncome(tabs: unknown[], statement: ReplyFn) {
+  async function openIncome(tabs: unknown[], statement: FakeReply | ReplyFn) {
     vi.useFakeTimers()
     fake = installFakePlatform({ storage: { TOKEN: 'tok' } })
     fake.reply(
