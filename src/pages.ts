@@ -108,7 +108,7 @@ export const routes = [
     title: '微信设置',
     titleFrom: 'type',
     header: 'system',
-    args: { type: plainArg, nickname: plainArg, user_info: jsonArg(recordOf) },
+    args: { type: plainArg, nickname: plainArg },
   }),
   route('pages/user/setCode', { title: '申请专属口令', header: 'system' }),
   route('pages/user/setMoney', { title: '分佣设置', header: 'system', bar: 'white' }),
