@@ -251,9 +251,14 @@ describe('saving and sharing', () => {
     await tap(q(root, 'footer-share'))
     expect(downloads).toEqual([poster, 'http://pics/2.png'])
     expect(fake.loadingText).toBe('正在打开分享..')
-    // Every file saved so far goes to the share sheet.
     expect(shared).toEqual([[`local:${poster}`, 'local:http://pics/2.png']])
     expect(fake.sent('/api/v1/Task/executeTask').map((r) => r.form.key)).toEqual(['sharegoods'])
+
+    // Unselected since: the poster stays saved but is no longer shared.
+    await tap(qa(root, 'mark')[0]!)
+    await tap(q(root, 'footer-share'))
+    expect(downloads).toHaveLength(2)
+    expect(shared.at(-1)).toEqual(['local:http://pics/2.png'])
   })
 
   it.each([

@@ -63,6 +63,17 @@ describe('footprints', () => {
     expect(fake.root().textContent).not.toContain('undefined')
   })
 
+  it('twenty picture-less entries before real ones still show the real ones, paged and counted as shown', async () => {
+    const byId = Array.from({ length: 20 }, (_, i) => ({ itemid: `o${i}`, shoptype: 'tao' }))
+    await openFootmark([...byId, ...Array.from({ length: 25 }, (_, i) => viewed(i + 1))])
+    expect(rows()).toHaveLength(20)
+    expect(q('empty')).toBeNull()
+    await bottom()
+    expect(rows()).toHaveLength(25)
+    await tapClear()
+    expect(q('select-all')?.textContent).toContain('全选(25)')
+  })
+
   it('清空 selects every row; 删除 empties the whole list, unshown entries too', async () => {
     await openFootmark(Array.from({ length: 30 }, (_, i) => viewed(i + 1)))
     await tapClear()
