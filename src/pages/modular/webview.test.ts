@@ -167,6 +167,13 @@ describe('embedded page screen', () => {
     expect(fake.topPath()).toBe('pages/user/login')
     expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(0)
     fake.reply('/api/v1/user/partnerUrl', ok({ url: 'https://partner.example/m' }))
+    // Back without logging in: no call goes out with an empty token.
+    back()
+    await settle()
+    expect(fake.topPath()).toBe('pages/modular/h5')
+    expect(fake.sent('/api/v1/user/partnerUrl')).toHaveLength(0)
+    openUrl('pages/user/login')
+    await settle()
     setStorageSync('TOKEN', 't')
     back()
     await settle()
