@@ -375,7 +375,7 @@ describe('bad replies', () => {
     ],
     ['lists of the wrong kind', ok({ carousel_list: 'x', navigation_list: {}, modular_list: [], goods_cate_list: 3 })],
     ['no response', { noResponse: true }],
-  ] as [string, FakeReply][])('%s keeps what the page showed', async (_name, bad) => {
+  ] as [string, FakeReply][])('%s keeps what the page showed', async (name, bad) => {
     const home = await mountHome('2026-03-10T11:00:00')
     await tickAsync(500)
     const before = {
@@ -396,7 +396,8 @@ describe('bad replies', () => {
     })
     // A reply that still counts as home data makes the first tab go on with its next page.
     expect(all(home, 'goods-grid').length).toBeGreaterThanOrEqual(before.feed)
-    expect(all(home, 'goods-time')).toHaveLength(3)
+    // A slot reply that holds no list empties the preview: its goods are not the new slot's.
+    expect(all(home, 'goods-time')).toHaveLength(name === 'no response' ? 3 : 0)
     expect(all(home, 'pick-cell')).toHaveLength(4)
   })
 

@@ -133,8 +133,8 @@ export function useHome(hooks: HomeHooks) {
     // Another slot was chosen meanwhile: its own chain carries on.
     if (mine !== selection) return
     state.slotTried = true
-    const list = goodsOf(res)
-    if (list) state.timegoods = padSlotGoods(list)
+    // Without an answer the preview stays; an answer without a list of records empties it.
+    if (res) state.timegoods = padSlotGoods(goodsOf(res) ?? [])
     await initData()
   }
 
