@@ -3,6 +3,7 @@
 import { open } from '@/platform/navigation'
 import { getDeviceId } from '@/platform/system'
 import { whenAgreed } from '@/utils/agreement'
+import { md5Hex } from '@/utils/digest'
 import { useListPage, type ListPage } from '@/components/list/useListPage'
 import type { Product } from '@/utils/goods'
 import { rememberKeyword } from '@/pages/goods/searchHistory'
@@ -15,16 +16,19 @@ export const GUESS_MATERIAL = 6708
 let deviceId: Promise<string> | undefined
 
 /**
- * The device identifier, read once and only after the user agreement was accepted; a request
- * that needs it waits until then.
+ * The MD5 digest of the device identifier (the request labels it "MD5"; the raw id never leaves
+ * the phone), read once and only after the user agreement was accepted: a request that needs it
+ * waits until then. An identifier the device does not give is sent empty.
  */
 export function deviceValue(): Promise<string> {
   deviceId ??= new Promise<string>((resolve) => {
     whenAgreed(() => {
-      getDeviceId().then(resolve, (err: unknown) => {
-        console.debug('device id unknown', err)
-        resolve('')
-      })
+      getDeviceId()
+        .then((id) => (id ? md5Hex(id) : ''))
+        .then(resolve, (err: unknown) => {
+          console.debug('device id unknown', err)
+          resolve('')
+        })
     })
   })
   return deviceId

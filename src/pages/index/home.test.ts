@@ -120,7 +120,14 @@ describe('start-up', () => {
     await tickAsync(10)
     expect(fake.taobaoCalls.map((c) => c.op)).toContain('init')
     expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form)).toEqual([
-      { page: '1', material_id: '6708', device_value: 'device-0001', device_encrypt: 'MD5', device_type: 'IMEI' },
+      // The MD5 digest of the fake device id "device-0001".
+      {
+        page: '1',
+        material_id: '6708',
+        device_value: '5932e079f3593f6d5039b95ed5524a41',
+        device_encrypt: 'MD5',
+        device_type: 'IMEI',
+      },
     ])
   })
 
