@@ -5,6 +5,11 @@ import { runtime } from '@/platform/runtime'
 import { getNetworkType } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { getPush } from '@/platform/plugins/push'
+import { getTaobao } from '@/platform/plugins/taobao'
+import { getSystemInfoSync } from '@/platform/system'
+import { agreementAccepted, whenAgreed } from '@/utils/agreement'
+import { writeKey } from '@/utils/storageKeys'
+import { openPrompt } from '@/pages/user/mask'
 
 export { appIdentity }
 
@@ -34,13 +39,31 @@ async function registerIconFont(): Promise<void> {
 
 export const SPLASH_MS = 3000
 
-/** Runs once when the process starts; the first screen loads alongside. */
-export function launch(): void {
-  void runtime.lockPortrait()
-  void registerIconFont()
-  setTimeout(() => void runtime.hideSplash().catch((err: unknown) => console.debug('splash', err)), SPLASH_MS)
-  void networkCheck()
+/** The two push listeners: they only log. */
+function listenToPush(): void {
   const push = getPush()
   push.addReceiveNotificationListener((n) => console.log('notification received', n))
   push.addReceiveOpenNotificationListener((n) => console.log('notification opened', n))
+}
+
+/**
+ * The start duties of every launch, whatever screen the address opens: the platform name under
+ * `PHONE`, the agreement prompt while it is not accepted, and, once it is, the Taobao SDK and
+ * the push listeners (nothing of either starts before the consent).
+ */
+export function startDuties(): void {
+  writeKey('PHONE', getSystemInfoSync().platform)
+  if (!agreementAccepted()) openPrompt(2)
+  whenAgreed(() => getTaobao().init((r) => console.debug('taobao sdk init', r)))
+  whenAgreed(listenToPush)
+}
+
+/** Runs once when the process starts, after the first screen is on the stack; it loads alongside. */
+export function launch(): void {
+  void runtime.lockPortrait()
+  void runtime.immersiveStatusBar()
+  void registerIconFont()
+  setTimeout(() => void runtime.hideSplash().catch((err: unknown) => console.debug('splash', err)), SPLASH_MS)
+  void networkCheck()
+  startDuties()
 }

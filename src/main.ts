@@ -25,7 +25,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
   startAt(location.hash, appIdentity.firstScreen)
   launch()
-  void installBackKey(() => runtime.exitApp())
+  void installBackKey(() => void runtime.exitApp())
   warmUp()
 }
 

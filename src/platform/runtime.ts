@@ -5,12 +5,17 @@ export interface RuntimeDriver {
   isNative(): boolean
   lockPortrait(): Promise<void>
   hideSplash(): Promise<void>
-  /** Quits the app (on the web: leaves it). */
-  exitApp(): void
+  /**
+   * Quits the app (on the web: leaves it). Resolves false where the platform has no way to quit
+   * an app (iOS), and the app goes on.
+   */
+  exitApp(): Promise<boolean>
   /** Opens another app or site by address ("weixin://", a web address). */
   openUrl(url: string): void
   /** Status-bar text: light over dark headers, dark otherwise (a browser has no status bar). */
   statusBarText(light: boolean): void
+  /** The status bar is laid over the pages (they draw under it), with dark text. */
+  immersiveStatusBar(): Promise<void>
 }
 
 function showClosedScreen(): void {
@@ -22,6 +27,19 @@ function showClosedScreen(): void {
   )
   box.textContent = 'Kovalin 已退出'
   document.body.appendChild(box)
+}
+
+/** The status bar's height on Android phones, px, where the web view does not report it. */
+const ANDROID_STATUS_BAR = 24
+
+/** The top inset the web view reports, px. */
+function statusBarInset(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
 }
 
 /**
@@ -50,13 +68,22 @@ const capacitorRuntime: RuntimeDriver = {
     const { SplashScreen } = await import('@capacitor/splash-screen')
     await SplashScreen.hide()
   },
-  exitApp() {
+  async exitApp() {
     if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app').then(({ App }) => App.exitApp())
-      return
+      // iOS apps cannot quit themselves: the plugin call is not implemented there.
+      if (Capacitor.getPlatform() === 'ios') return false
+      try {
+        const { App } = await import('@capacitor/app')
+        await App.exitApp()
+        return true
+      } catch (err) {
+        console.debug('the app cannot quit', err)
+        return false
+      }
     }
     window.close()
     showClosedScreen()
+    return true
   },
   openUrl(url) {
     if (/^https?:/i.test(url)) openWebPage(url)
@@ -67,6 +94,20 @@ const capacitorRuntime: RuntimeDriver = {
     void import('@capacitor/status-bar')
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }))
       .catch((err: unknown) => console.debug('status bar style not set', err))
+  },
+  async immersiveStatusBar() {
+    if (!Capacitor.isNativePlatform()) return
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar')
+      await StatusBar.setOverlaysWebView({ overlay: true })
+      await StatusBar.setStyle({ style: Style.Light })
+    } catch (err) {
+      console.debug('status bar not laid over the pages', err)
+    }
+    // Pages pad their headers by the inset the web view reports; an Android web view that
+    // reports none under an overlaid bar gets the usual bar height.
+    if (Capacitor.getPlatform() === 'android' && statusBarInset() === 0)
+      document.documentElement.style.setProperty('--status-bar-height', `${ANDROID_STATUS_BAR}px`)
   },
 }
 
@@ -81,6 +122,7 @@ export const runtime = {
   lockPortrait: () => driver.lockPortrait(),
   hideSplash: () => driver.hideSplash(),
   exitApp: () => driver.exitApp(),
+  immersiveStatusBar: () => driver.immersiveStatusBar(),
   openUrl: (url: string) => driver.openUrl(url),
   statusBarText: (light: boolean) => driver.statusBarText(light),
 }

@@ -21,6 +21,7 @@ import { resetNavigation, relaunchUrl, setHashSync, getCurrentPages, screensLoad
 import { installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
 import App from '@/App.vue'
+import { resetAgreementWaiting } from '@/utils/agreement'
 
 export interface SentRequest {
   url: string
@@ -44,6 +45,8 @@ export interface FakePlatformOptions {
   system?: Partial<SystemInfo>
   network?: string
   deviceId?: string
+  /** false: the platform cannot quit an app (iOS). */
+  canQuit?: boolean
 }
 
 export function installFakePlatform(opts: FakePlatformOptions = {}) {
@@ -58,10 +61,12 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const taobaoCalls: Array<{ op: keyof TaobaoSdk; args?: unknown }> = []
   const taobaoResults: Partial<Record<keyof TaobaoSdk, TaobaoResult>> = {}
   let exits = 0
+  let immersive = false
   let loading = false
   let loadingText = ''
   let network = opts.network ?? 'wifi'
 
+  resetAgreementWaiting()
   const storage = memoryBackend(opts.storage ?? {})
   useStorage(storage, Object.fromEntries(storage.raw))
 
@@ -120,7 +125,11 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     isNative: () => false,
     lockPortrait: async () => {},
     hideSplash: async () => {},
-    exitApp: () => void exits++,
+    exitApp: async () => {
+      exits++
+      return opts.canQuit ?? true
+    },
+    immersiveStatusBar: async () => void (immersive = true),
     openUrl: (u) => void opened.push(u),
     statusBarText: (light) => void statusBar.push(light ? 'light' : 'dark'),
   })
@@ -201,6 +210,10 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     payment,
     get exits() {
       return exits
+    },
+    /** Whether the status bar was laid over the pages. */
+    get immersive() {
+      return immersive
     },
     get loading() {
       return loading

@@ -24,3 +24,8 @@ export function acceptAgreement(): void {
     }
   }
 }
+
+/** Drops the work still waiting for the consent (tests: each starts a new app). */
+export function resetAgreementWaiting(): void {
+  waiting.splice(0)
+}

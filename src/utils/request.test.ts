@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
 import { config } from '@/config'
+import { acceptAgreement } from './agreement'
 import { setHttpTransport, type HttpRequest } from '@/platform/http'
 import {
   checkLogin,
@@ -17,6 +18,7 @@ let fake: FakePlatform
 afterEach(() => fake?.unmount())
 
 const loggedIn = {
+  xieyi: 'yes',
   TOKEN: 'tok-A',
   TAOBAO: 'rel9',
   USER: { id: 3 },
@@ -208,7 +210,7 @@ describe('checkTaobao and the Taobao authorisation', () => {
 })
 
 describe('SETSTORAGE', () => {
-  it('stores the record under its keys and binds the push alias to the user', () => {
+  it('stores the record under its keys and binds the push alias to the user once the agreement stands', () => {
     fake = installFakePlatform()
     const user = {
       token: 't1',
@@ -224,6 +226,9 @@ describe('SETSTORAGE', () => {
     expect(fake.storage.get('TAOBAO')).toBe('r7')
     expect(fake.storage.get('USER')).toEqual(user)
     expect(fake.storage.get('memberInfo')).toEqual({ is_buy: 0, upgrade_money: '99' })
+    // Nothing of push starts before the consent.
+    expect(fake.push.alias).toBe('')
+    acceptAgreement()
     expect(fake.push.alias).toBe('42')
   })
 })

@@ -7,6 +7,7 @@ import { getSystemInfoSync } from '@/platform/system'
 import { getTaobao, isWebAddress } from '@/platform/plugins/taobao'
 import { getPush } from '@/platform/plugins/push'
 import { isRecord, text } from './reply'
+import { agreementAccepted, whenAgreed } from './agreement'
 import { readKey, writeKey, type UserRecord } from './storageKeys'
 
 export interface MyRequestOptions {
@@ -91,6 +92,8 @@ export function loginReset(): void {
   } catch (err) {
     console.debug('taobao logout failed', err)
   }
+  // Before the consent push never started: there is no alias to clear.
+  if (!agreementAccepted()) return
   try {
     getPush().deleteJYJPushAlias((r) => console.debug('push alias cleared', r))
   } catch (err) {
@@ -163,9 +166,10 @@ export async function taobaoAuthorise(): Promise<void> {
   }
 }
 
-/** Binds the device's push alias to the user. */
+/** Binds the device's push alias to the user; before the agreement is accepted, right after it. */
 export function JPinit(userId: unknown): void {
-  getPush().setJYJPushAlias({ userAlias: String(userId ?? '') }, (r) => console.debug('push alias', r))
+  const alias = String(userId ?? '')
+  whenAgreed(() => getPush().setJYJPushAlias({ userAlias: alias }, (r) => console.debug('push alias', r)))
 }
 
 /** Stores a User record after a login or a User overview. */

@@ -1,7 +1,6 @@
 // The home page's state and its start-up chain:
 // today's picks, and in one chain: slot computation → slot goods → home data → 500 ms → first feed tab.
 import { reactive } from 'vue'
-import { getSystemInfoSync } from '@/platform/system'
 import { isOk, myRequest, type Reply } from '@/utils/request'
 import { isProduct, type Product } from '@/utils/goods'
 import { useScreenTimers } from '@/composables/screenTimers'
@@ -183,9 +182,8 @@ export function useHome(hooks: HomeHooks) {
     })
   }
 
-  /** The page is laid out: note the platform, then start loading. */
+  /** The page is laid out: start loading. */
   function ready(): void {
-    writeKey('PHONE', getSystemInfoSync().platform)
     void getDeserve()
     getnav()
   }

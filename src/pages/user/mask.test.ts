@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, settle, type FakePlatform } from '@/test/fakePlatform'
+import { installFakePlatform, ok, settle, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
 import { handleBackKey, openUrl } from '@/platform/navigation'
 import { whenAgreed } from '@/utils/agreement'
@@ -8,8 +8,8 @@ import { promptRoute } from './mask'
 let fake: FakePlatform
 
 // The prompt opens over a plain screen, so nothing else sends requests.
-async function openMask(query: string, storage: Record<string, unknown> = {}) {
-  fake = installFakePlatform({ storage })
+async function openMask(query: string, storage: Record<string, unknown> = {}, opts: FakePlatformOptions = {}) {
+  fake = installFakePlatform({ ...opts, storage })
   await fake.mount('pages/user/login')
   openUrl(`/pages/user/mask?${query}`, { animation: 'fade-in', duration: 200 })
   await settle()
@@ -82,7 +82,19 @@ describe('prompt overlay', () => {
     await settle()
     expect(JSON.parse(fake.pages().at(-1)!.query.parm!)).toEqual({ type: 2, title: 'Kovalin隐私政策' })
     button(mask, '不同意').click()
+    await settle()
     expect(fake.exits).toBe(1)
+    expect(fake.toasts).toEqual([])
+    expect(fake.storage.get('xieyi')).toBe('')
+  })
+
+  it('agreement: 不同意 where the app cannot quit keeps the prompt and says it is needed', async () => {
+    const mask = await openMask('type=2', {}, { canQuit: false })
+    button(mask, '不同意').click()
+    await tick(500)
+    expect(fake.exits).toBe(1)
+    expect(fake.toasts).toEqual(['同意服务协议和隐私政策后才能使用Kovalin'])
+    expect(fake.topPath()).toBe('pages/user/mask')
     expect(fake.storage.get('xieyi')).toBe('')
   })
 

@@ -26,6 +26,9 @@ export const agreementArticles = {
   privacy: { type: LEGAL_TEXTS[2].type, title: LEGAL_TEXTS[2].title },
 } as const
 
+/** Said where refusing the agreement cannot quit the app. */
+export const AGREE_FIRST = '同意服务协议和隐私政策后才能使用Kovalin'
+
 export type PromptType = 1 | 2 | 3 | 4
 
 /**
