@@ -205,7 +205,14 @@ export interface DirectResponse {
   data: unknown
 }
 
-/** A small client for the one call whose reply is not an envelope. */
+/**
+ * A small client for the one call whose reply is not an envelope.
+ *
+ *   direct.post(path, data, (res) => use(res.data))                        // JSON body
+ *   direct.post(path, data, handler, 'form', { 'X-Extra': 'y' }, () => gaveUp())
+ *
+ * No response shows "网络请求失败", then runs `onFail` when given.
+ */
 export const direct = {
   post(
     path: string,
@@ -213,6 +220,7 @@ export const direct = {
     handler: (res: DirectResponse) => void,
     kind?: string,
     extraHeaders: Record<string, string> = {},
+    onFail?: () => void,
   ): void {
     const headers: Record<string, string> = {
       'Content-Type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
@@ -238,7 +246,10 @@ export const direct = {
           console.error('direct reply handler failed', path, err)
         }
       },
-      () => toast('网络请求失败'),
+      () => {
+        toast('网络请求失败')
+        onFail?.()
+      },
     )
   },
 }

@@ -262,11 +262,22 @@ describe('short-video feed', () => {
     expect(fake.sent(PATH)).toHaveLength(4)
   })
 
-  it('an empty list leaves only the back arrow', async () => {
-    await openFeed('pages/douquan/index?index=2', 0)
+  it.each([
+    ['an empty list', feedReply(0)],
+    ['a failed first request', { noResponse: true } as const],
+    ['a reply without a list', { text: '<html>busy</html>' }],
+  ])('%s shows the empty state with a way back', async (_n, reply) => {
+    fake = installFakePlatform({ storage: { TOKEN: 'tok-1' } })
+    fake.reply(PATH, reply)
+    await fake.mount('pages/index/youhui?title=none')
+    openUrl('pages/douquan/index?index=2')
+    await settle()
+    await tick(100)
     expect(cells()).toHaveLength(0)
     expect(playPicture()).toBeNull()
-    ;(fake.root().querySelector('[data-test="trill-back"]') as HTMLElement).click()
+    const empty = fake.root().querySelector('[data-test="trill-empty"]') as HTMLElement
+    expect(empty.textContent).toContain('暂无数据~')
+    ;(empty.querySelector('button') as HTMLElement).click()
     await tick(300)
     expect(fake.topPath()).toBe('pages/index/youhui')
   })
