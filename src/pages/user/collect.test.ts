@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
-import { emitPageEvent } from '@/platform/navigation'
+import { back, emitPageEvent } from '@/platform/navigation'
+import { setStorageSync } from '@/platform/storage'
 import type { Product } from '@/utils/goods'
 
 let fake: FakePlatform
@@ -165,6 +166,28 @@ describe('batch removal', () => {
     await tap(q('select-all'))
     await tap(q('select-all'))
     expect(marks().every((m) => m.getAttribute('aria-pressed') === 'false')).toBe(true)
+  })
+
+  it('opened while logged out asks for a login first, and loads once back logged in', async () => {
+    fake = installFakePlatform()
+    backend(3)
+    await fake.mount('pages/user/collect')
+    await settle()
+    expect(fake.topPath()).toBe('pages/user/login')
+    expect(fake.sent('/api/v1/user/CollectionList')).toHaveLength(0)
+    back()
+    await settle()
+    // Back without logging in: no call, no empty list, a way to the login.
+    expect(fake.sent('/api/v1/user/CollectionList')).toHaveLength(0)
+    expect(q('empty')).toBeNull()
+    await tap(q('needs-login')?.querySelector('button'))
+    expect(fake.topPath()).toBe('pages/user/login')
+    setStorageSync('TOKEN', 't')
+    back()
+    await settle()
+    expect(fake.sent('/api/v1/user/CollectionList').map((r) => r.form.page)).toEqual(['1'])
+    expect(titles()).toHaveLength(3)
+    expect(q('needs-login')).toBeNull()
   })
 
   it('a row opens the product with its record', async () => {
