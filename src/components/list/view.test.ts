@@ -144,6 +144,22 @@ describe('list page view', () => {
     w.unmount()
   })
 
+  it('a first page that does not fill the box asks for the next one itself, until one comes back empty', async () => {
+    const pages = [rows(1, 2), rows(3, 2), []]
+    fake.reply(PATH, (req) => ok({ data: pages[Number(req.form.page) - 1] ?? [], page: Number(req.form.page) + 1 }))
+    const list = newList()
+    const w = render(list)
+    const box = layout(w, 200)
+    list.loadData()
+    await settle()
+    box.grow(400)
+    await settle(20)
+    expect(fake.sent(PATH).map((r) => r.form.page)).toEqual(['1', '2', '3'])
+    expect(w.findAll('.row')).toHaveLength(4)
+    expect(w.find('[data-test="loading-row"]').text()).toBe('没有更多数据了')
+    w.unmount()
+  })
+
   it('a 300 px trigger fires earlier', async () => {
     fake.reply(PATH, ok({ data: rows(1, 2), page: 2 }))
     const list = newList()
@@ -280,6 +296,33 @@ describe('list page view', () => {
     await scroll(5686)
     await scroll(5690)
     expect(fake.sent(PATH)).toHaveLength(2)
+    w.unmount()
+    outer.remove()
+  })
+
+  it('in the page scroll, a list whose end is on the screen after a page asks for the next one itself', async () => {
+    fake.reply(PATH, (req) =>
+      ok({ data: Number(req.form.page) < 3 ? rows(1, 2) : [], page: Number(req.form.page) + 1 }),
+    )
+    const list = newList()
+    const outer = document.createElement('div')
+    outer.setAttribute('data-test', 'page-scroller')
+    document.body.appendChild(outer)
+    outer.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800 }) as DOMRect
+    Object.defineProperty(outer, 'clientHeight', { configurable: true, get: () => 800 })
+    const w = mount(ListPage, {
+      props: { list, scroll: 'page' },
+      slots: { default: () => h('p', 'row') },
+      attachTo: outer,
+    })
+    // The rows end 300 px above the screen's bottom.
+    let bottom = 500
+    ;(w.element as HTMLElement).getBoundingClientRect = () => ({ top: 100, bottom, height: bottom - 100 }) as DOMRect
+    list.loadData()
+    await settle()
+    bottom = 600
+    await settle(20)
+    expect(fake.sent(PATH).map((r) => r.form.page)).toEqual(['1', '2', '3'])
     w.unmount()
     outer.remove()
   })
