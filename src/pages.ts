@@ -26,11 +26,19 @@ function route<const P extends string, const A extends ArgSpecs = Record<never, 
 }
 
 const black = { color: '#000000' }
+/** Where the home page's header bar ends: the status bar and its 96-unit row. */
+const HOME_HEADER_BOTTOM = 'calc(var(--status-bar-height) + var(--u) * 96)'
 const link = jsonArg(recordOf<LinkItem>)
 const product = jsonArg(productOf)
 
 export const routes = [
-  route('pages/index/index', { header: 'custom', tab: 1, pullToRefresh: black, component: HomePage }),
+  route('pages/index/index', {
+    header: 'custom',
+    tab: 1,
+    // The header bar stays put: the spinner comes down from under it, on the page's own red.
+    pullToRefresh: { ...black, under: HOME_HEADER_BOTTOM, background: '#d9203c' },
+    component: HomePage,
+  }),
   route('pages/income/index', { header: 'none', lightStatusBar: true }),
   route('pages/income/incomeList', { title: '结算明细', header: 'system' }),
   route('pages/order/index', { header: 'none', args: { order_type: jsonArg(orderTabsOf) } }),

@@ -10,6 +10,8 @@
  *   pull.begin()                // show a refresh that the screen started itself
  *   onMounted(() => pull.attach(el.value))   // touch handling on the scroll box
  *   <RefreshHeader :state="pull" />          // or draw pull.offset / pull.refreshing yourself
+ *   // A list that is part of an outer scroll: it decides when it stands at its top.
+ *   usePullRefresh({ delay: 600, scroller: () => outer, atTop: () => listTopUnderStrip(), eager: true })
  *
  * A downward drag that starts while the scroll box (and everything scrollable between the finger
  * and it) is at its top pulls the header open at half the finger's speed; a drag that turns out
@@ -17,7 +19,9 @@
  * while armed shows "正在刷新..." with a spinner. With `delay`, `delay` ms later onRefresh runs,
  * the header reads "已刷新" and closes; without it, onRefresh runs at once and the header stays
  * until done(). Pulls are ignored while a refresh runs and for 300 ms after it ended. A pull
- * taken by an inner scroll box is not taken again by an outer one.
+ * taken by an inner scroll box is not taken again by an outer one. With `atTop`, the pull starts
+ * where that says so instead; `eager` then keeps the outer box from scrolling from the first
+ * downward move on (it could scroll up, where a box at its own top cannot).
  */
 import { reactive } from 'vue'
 import { onScreenDispose, useScreenTimers } from './screenTimers'
@@ -43,6 +47,10 @@ export interface PullRefreshOptions {
   scroller?: () => HTMLElement | null
   /** Whether pulls are taken now (true by default). */
   enabled?: () => boolean
+  /** Whether a pull may start now from `target`; by default, when nothing scrollable between it and the box is scrolled. */
+  atTop?: (target: EventTarget | null) => boolean
+  /** Take a downward move at once, before the drag's direction is certain. */
+  eager?: boolean
 }
 
 /** Touch moves already taken by a pull, so that an enclosing one leaves them. */
@@ -149,8 +157,12 @@ export function usePullRefresh(opts: PullRefreshOptions = {}) {
     start = null
     direction = ''
     const el = box()
-    if (!el || opts.enabled?.() === false || !accepting() || scrolledDown(e.target, el)) return
+    if (!el || opts.enabled?.() === false || !accepting() || !atTop(e.target, el)) return
     start = point(e)
+  }
+
+  function atTop(target: EventTarget | null, el: HTMLElement): boolean {
+    return opts.atTop ? opts.atTop(target) : !scrolledDown(target, el)
   }
 
   function onTouchMove(e: TouchEvent): void {
@@ -159,7 +171,10 @@ export function usePullRefresh(opts: PullRefreshOptions = {}) {
     const dx = p.x - start.x
     const dy = p.y - start.y
     if (!direction) {
-      if (Math.abs(dx) < DIRECTION_AT && Math.abs(dy) < DIRECTION_AT) return
+      if (Math.abs(dx) < DIRECTION_AT && Math.abs(dy) < DIRECTION_AT) {
+        if (opts.eager && dy > 0 && dy >= Math.abs(dx) && e.cancelable) e.preventDefault()
+        return
+      }
       direction = Math.abs(dy) > Math.abs(dx) ? 'vertical' : 'sideways'
     }
     if (direction === 'sideways' || taken.has(e)) {
@@ -167,7 +182,8 @@ export function usePullRefresh(opts: PullRefreshOptions = {}) {
       start = null
       return
     }
-    if (dy <= 0 || (box()?.scrollTop ?? 0) > 0) {
+    const el = box()
+    if (dy <= 0 || !el || (opts.atTop ? !opts.atTop(e.target) : el.scrollTop > 0)) {
       if (state.pulling) onpullingdown(0)
       return
     }

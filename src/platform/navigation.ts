@@ -250,6 +250,11 @@ function leaveWithAnimation(entry: PageEntry): void {
   }, LEAVE_MS)
 }
 
+/** The id of a page's fixed layer: what a screen keeps in place over its own scroll (`usePage().fixedLayer`). */
+export function fixedLayerId(entry: PageEntry): string {
+  return `page-fixed-${entry.id}`
+}
+
 /** Called by the page host once the screen's component has been set up. */
 export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): void {
   const rt = runtimes.get(entry.id)
@@ -503,6 +508,7 @@ export function emitPageEvent(
  *
  *   const page = usePage()
  *   page.scrollTo(640, 200)   // scrolls the page smoothly to offset 640 in 200 ms (at once without ms)
+ *   <Teleport defer :to="page.fixedLayer"><header /></Teleport>   // stays put while the page scrolls or is pulled
  */
 export function usePage() {
   const entry = currentEntry()
@@ -511,6 +517,8 @@ export function usePage() {
   return {
     entry,
     id: entry.id,
+    /** Selector of the layer over the page's scroll that keeps its content in place. */
+    fixedLayer: `#${fixedLayerId(entry)}`,
     setTitle: (t: string) => setTitle(entry, t),
     scroller: () => pageScroller(entry),
     isTop: () => isTop(entry.id),

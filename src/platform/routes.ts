@@ -57,7 +57,14 @@ export interface RouteDef {
   /** Title bar colours: white title bar, accent bar with white title, transparent over the page. */
   bar?: 'default' | 'white' | 'accent' | 'transparent'
   divider?: boolean
-  pullToRefresh?: { color: string; offset?: number }
+  /**
+   * Pull-to-refresh with a spinner of `color`: at `offset` px below the top (centred in a 50 px
+   * head by default), the screen moving down with the pull. With `under` (a CSS length: where
+   * the screen's own fixed header ends), the screen stays where it is and the spinner comes
+   * down from under that header into the room the pull opens. `background`: the colour of what
+   * opens above the screen (its own top colour; the window colour by default).
+   */
+  pullToRefresh?: { color: string; offset?: number; under?: string; background?: string }
   buttons?: TitleButton[]
   overlay?: boolean
   tab?: 1 | 2 | 3

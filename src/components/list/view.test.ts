@@ -122,6 +122,56 @@ describe('refresh header', () => {
     expect(w.findAll('.row')).toHaveLength(3)
     w.unmount()
   })
+
+  it('in the page scroll, a pull on the rows takes the list header only while its first row is right under the strip', async () => {
+    fake.reply(PATH, ok({ data: rows(1, 3), page: 2 }))
+    const list = newList()
+    list.loadData()
+    const outer = document.createElement('div')
+    outer.setAttribute('data-test', 'page-scroller')
+    document.body.appendChild(outer)
+    Object.defineProperty(outer, 'scrollTop', { configurable: true, get: () => 1456 })
+    outer.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800 }) as DOMRect
+    const w = mount(ListPage, {
+      props: { list, scroll: 'page', refresh: 600, stickyHeight: 44 },
+      slots: { default: () => h('p', { class: 'row' }, 'row') },
+      attachTo: outer,
+    })
+    // The list starts right under the 44 px strip; later it is scrolled 200 px into its rows.
+    let listTop = 44
+    ;(w.element as HTMLElement).getBoundingClientRect = () =>
+      ({ top: listTop, bottom: listTop + 3000, height: 3000 }) as DOMRect
+    await settle()
+    const el = w.element as HTMLElement
+    const text = () => w.find('[data-test="refresh-text"]').text()
+    const pull = async (to: number) => {
+      touch(el, 'touchstart', 100)
+      for (let y = 104; y <= to; y += 20) touch(el, 'touchmove', y)
+      await settle()
+    }
+    await pull(260)
+    expect(text()).toBe(TEXT_RELEASE)
+    touch(el, 'touchend', 0)
+    await settle()
+    expect(text()).toBe(TEXT_REFRESHING)
+    vi.advanceTimersByTime(599)
+    await settle()
+    expect(text()).toBe(TEXT_REFRESHING)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(text()).toBe(TEXT_DONE)
+    expect(fake.sent(PATH)).toHaveLength(1)
+    vi.advanceTimersByTime(300)
+
+    listTop = -156
+    await pull(260)
+    expect(w.find('[data-test="refresh-header"]').attributes('style')).toContain('height: 0px')
+    touch(el, 'touchend', 0)
+    await settle()
+    expect(text()).toBe(TEXT_DONE)
+    w.unmount()
+    outer.remove()
+  })
 })
 
 describe('list page view', () => {
