@@ -260,6 +260,40 @@ test.describe('home page', () => {
     await expect(shownList(page).locator('[data-test="feed-card"]').first()).toBeAttached()
   })
 
+  test('at the top of a feed tab under the stuck strip, a pull shows the feed list header and reloads nothing', async ({
+    page,
+  }) => {
+    await acceptAgreement(page)
+    const feed = record(page, FEED)
+    await page.goto('/')
+    await expect(shownList(page).locator('[data-test="feed-card"]').first()).toBeAttached()
+    // Bring the first row of the feed right under the strip, stuck under the header bar.
+    await scroller(page).evaluate((el) => {
+      const strip = document.querySelector('[data-test="home-feed-strip"]') as HTMLElement
+      const list = document.querySelector('[data-test="home-feed"] [data-test="list-page"]') as HTMLElement
+      const stuckBottom = Number.parseFloat(getComputedStyle(strip).top) + strip.getBoundingClientRect().height
+      el.scrollTop += list.getBoundingClientRect().top - el.getBoundingClientRect().top - stuckBottom
+    })
+    await page.waitForTimeout(300)
+    const sent = feed.length
+    const header = shownList(page).locator('[data-test="refresh-header"]')
+    const text = header.locator('[data-test="refresh-text"]')
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+    const card = await shownList(page).locator('[data-test="feed-card"]').first().boundingBox()
+    const y0 = Math.round(card!.y + 20)
+    await touch('touchStart', y0)
+    for (let y = y0 + 10; y <= y0 + 200; y += 20) await touch('touchMove', y)
+    await expect(text).toHaveText('释放刷新')
+    await expect(header).toBeInViewport()
+    await screenshot(page, 'home-feed-refresh')
+    await touch('touchEnd', y0 + 200)
+    await expect(text).toHaveText('正在刷新...')
+    await expect(text).toHaveText('已刷新', { timeout: 2000 })
+    expect(feed.length).toBe(sent)
+  })
+
   test('pulling the page down reloads banners and promotions; the indicator goes a second later', async ({ page }) => {
     await acceptAgreement(page)
     const calls = record(page, ['/api/v1/index/index', '/api/v1/tao/fastbuy'])
