@@ -403,3 +403,22 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
   })
 })
+
+test.describe('home page on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('every feed tab title fits its cell whole, 猜你喜欢 in bold too', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    const tabs = page.locator('[data-test="home-feed-strip"] [role="tab"]')
+    await expect(tabs.first()).toHaveText('猜你喜欢')
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+    const cut = await tabs.evaluateAll((all) =>
+      all
+        .map((t) => t.querySelector('.nav-tab__title') as HTMLElement)
+        .filter((title) => title.scrollWidth > title.clientWidth)
+        .map((title) => title.textContent),
+    )
+    expect(cut).toEqual([])
+  })
+})
