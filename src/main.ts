@@ -22,6 +22,8 @@ async function boot(): Promise<void> {
     ev.preventDefault()
     console.debug('request got no response', ev.reason.message)
   })
+  // iOS web views give a press its :active look only where a touch listener is.
+  document.addEventListener('touchstart', () => {}, { passive: true })
   app.mount('#app')
   startAt(location.hash, appIdentity.firstScreen)
   launch()
