@@ -9,6 +9,15 @@ export const COUPON_BADGE = 'static/image/index/quan.png'
 export const GLYPH_CURRENCY = '\ue635'
 export const GLYPH_ARROW = '\ue60f'
 
+/** Our own artwork where a product has no picture (or its picture cannot be loaded). */
+export const GOODS_PLACEHOLDER = 'static/goods-placeholder.png'
+
+/** A product picture that cannot be loaded gives way to the placeholder. */
+export function showPlaceholder(e: Event): void {
+  const el = e.target
+  if (el instanceof HTMLImageElement && !el.src.endsWith(GOODS_PLACEHOLDER)) el.src = GOODS_PLACEHOLDER
+}
+
 /** A badge picture that cannot be loaded takes no room, so the card keeps its look. */
 export function hideBroken(e: Event): void {
   const el = e.target

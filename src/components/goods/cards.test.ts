@@ -54,11 +54,17 @@ describe('product cards', () => {
     expect(pic.attributes('height')).toBeTruthy()
   })
 
-  it.each(cards)('%s without a picture address has no picture and keeps the rest', (_name, card) => {
+  it.each(cards)('%s without a picture shows our placeholder and keeps the rest', async (_name, card) => {
     const w = render(card, { ...full, itempic: '' })
-    expect(w.find('img[loading="lazy"]').exists()).toBe(false)
+    expect(w.find('img[loading="lazy"]').attributes('src')).toBe('static/goods-placeholder.png')
     expect(text(w)).toContain('39.9')
     expect(text(w)).toContain('20元券')
+    // A picture that cannot be loaded gives way to the placeholder too.
+    const broken = render(card, full)
+    await broken.find('img[loading="lazy"]').trigger('error')
+    expect((broken.find('img[loading="lazy"]').element as HTMLImageElement).src).toContain(
+      'static/goods-placeholder.png',
+    )
   })
 
   it.each(withShop)('%s: badge and shop name, commission label', (_name, card) => {
