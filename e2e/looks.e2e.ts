@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, acceptAgreement } from './fixtures'
+import { test, expect, acceptAgreement, screenshot } from './fixtures'
 
 /** Holds a finger on the middle of an element and reads how it looks while pressed. */
 async function whilePressed(page: Page, el: Locator): Promise<{ opacity: string; filter: string }> {
@@ -32,5 +32,33 @@ test.describe('what a press looks like', () => {
     const clear = page.locator('.titlebar__button', { hasText: '清空' })
     await expect(clear).toBeVisible()
     expect((await whilePressed(page, clear)).opacity).toBe('0.6')
+  })
+})
+
+test.describe('the home page on a slow network', () => {
+  test('shows the shapes of its sections until their data arrives, and the tab icons at once', async ({ page }) => {
+    await acceptAgreement(page)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-test="home"]')).toBeVisible()
+    await page.waitForTimeout(800)
+    await screenshot(page, 'home-slow')
+    const icons = await page
+      .locator('nav.tabbar img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      )
+    expect(icons).toEqual([true, true, true])
+    for (const part of ['home-banners', 'home-groups', 'home-promotions', 'home-picks', 'home-flash-goods'])
+      await expect(page.locator(`[data-test="${part}"] [data-test="skeleton"]`).first()).toBeVisible()
+    release()
+    await expect(page.locator('[data-test="home-banner"]').first()).toBeVisible()
+    await expect(page.locator('[data-test="pick-cell"]').first()).toBeVisible()
+    await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0)
   })
 })

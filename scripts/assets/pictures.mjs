@@ -260,7 +260,17 @@ function goodsPlaceholder() {
   p.fill(roundRectOutline(29, 38, 42, 36, 6, 3), '#cfd4db')
   // the folded top edge and a price tag hanging at the side
   p.fill(rect(32, 46, 36, 2.5), '#c8cdd5')
-  p.fill(thick([[64, 52], [72, 62]], 1.6, { cap: 'round' }), '#c8cdd5')
+  p.fill(
+    thick(
+      [
+        [64, 52],
+        [72, 62],
+      ],
+      1.6,
+      { cap: 'round' },
+    ),
+    '#c8cdd5',
+  )
   p.fill(rotate(roundRect(67, 60, 12, 17, 2.5), Math.PI / 7, 73, 68), '#ffd3da')
   p.fill(circle(72.2, 63.4, 1.4), '#f6f7f9')
   return p.png()
