@@ -53,6 +53,10 @@ test.describe('product search', () => {
     await expect(page).toHaveURL(/#\/pages\/goods\/search\?parm=/)
     await expect(cards(page).first()).toBeVisible()
     for (const title of await cards(page).locator('.goods__title').allTextContents()) expect(title).toContain('大容量')
+    // The first result stands clear of the sort bar, as the rows of other lists do.
+    const bar = await results(page).locator('[data-test="sort-bar"]').boundingBox()
+    const card = await cards(page).first().boundingBox()
+    expect(card!.y - (bar!.y + bar!.height)).toBeGreaterThanOrEqual(8)
     await screenshot(page, 'search-results-taobao')
 
     // Near the end of the list the next page is appended.

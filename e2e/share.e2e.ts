@@ -91,19 +91,22 @@ test.describe('share screen', () => {
     await expect(share.locator('.strip__caption')).toHaveText('二维码推广图')
     // The poster fills its cell like the others, and its QR code (the lower quarter of the poster)
     // starts below the caption band, which stands at the cell's foot.
-    const cells = await share.locator('[data-test="picture"] img').evaluateAll((imgs) =>
-      imgs.map((img) => getComputedStyle(img).objectFit),
-    )
+    const cells = await share
+      .locator('[data-test="picture"] img')
+      .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).objectFit))
     expect(new Set(cells)).toEqual(new Set(['cover']))
-    const fit = await share.locator('[data-test="picture"]').first().evaluate((cell) => {
-      const img = cell.querySelector('img') as HTMLImageElement
-      const caption = (cell.querySelector('.strip__caption') as HTMLElement).getBoundingClientRect()
-      const box = img.getBoundingClientRect()
-      const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight)
-      const [, y] = getComputedStyle(img).objectPosition.split(' ')
-      const drawnTop = box.top + ((box.height - img.naturalHeight * scale) * Number.parseFloat(y ?? '50')) / 100
-      return { qrTop: drawnTop + img.naturalHeight * scale * 0.75, captionTop: caption.top }
-    })
+    const fit = await share
+      .locator('[data-test="picture"]')
+      .first()
+      .evaluate((cell) => {
+        const img = cell.querySelector('img') as HTMLImageElement
+        const caption = (cell.querySelector('.strip__caption') as HTMLElement).getBoundingClientRect()
+        const box = img.getBoundingClientRect()
+        const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight)
+        const [, y] = getComputedStyle(img).objectPosition.split(' ')
+        const drawnTop = box.top + ((box.height - img.naturalHeight * scale) * Number.parseFloat(y ?? '50')) / 100
+        return { qrTop: drawnTop + img.naturalHeight * scale * 0.75, captionTop: caption.top }
+      })
     expect(fit.qrTop).toBeGreaterThan(fit.captionTop)
 
     const text = share.locator('[data-test="share-text"]')

@@ -211,6 +211,18 @@ describe('suggestions', () => {
     expect(fake.root().querySelector('[data-test="suggestions"]')).toBeNull()
     expect(fake.requests.filter((r) => r.url.startsWith(config.taobaoSuggestUrl))).toHaveLength(1)
 
+    // The field's clear button empties it and hides the list, with the field still in focus.
+    await type('口')
+    answer('口', ['口红'])
+    await settle()
+    const clear = fake.root().querySelector('[data-test="search-clear"]') as HTMLElement
+    clear.click()
+    await settle()
+    expect(field().value).toBe('')
+    expect(document.activeElement).toBe(field())
+    expect(fake.root().querySelector('[data-test="suggestions"]')).toBeNull()
+    expect(fake.root().querySelector('[data-test="search-clear"]')).toBeNull()
+
     await type('面')
     field().dispatchEvent(new Event('blur'))
     await settle()
