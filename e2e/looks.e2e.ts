@@ -62,3 +62,51 @@ test.describe('the home page on a slow network', () => {
     await expect(page.locator('[data-test="skeleton"]')).toHaveCount(0)
   })
 })
+
+/** Whether the Back-to-top button's box meets the box of any text in the list's cards. */
+async function coveredTexts(page: Page, list: Locator): Promise<string[]> {
+  return list.evaluate((root) => {
+    const button = root.querySelector('[data-test="back-to-top"]') as HTMLElement
+    const b = button.getBoundingClientRect()
+    const out: string[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim() || button.contains(n)) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      for (const r of range.getClientRects())
+        if (r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom) out.push(n.textContent.trim())
+    }
+    return out
+  })
+}
+
+test.describe('the back-to-top button', () => {
+  test('covers no card text, in the search results and in the home feed, wherever the list rests', async ({ page }) => {
+    await acceptAgreement(page)
+    const parm = encodeURIComponent(JSON.stringify({ searchKey: '大容量', shop_type: 0 }))
+    await page.goto(`/#/pages/goods/search?parm=${parm}`)
+    const list = page.locator('[data-test="list-pager"] > div:not([inert]) [data-test="list-page"]')
+    await expect(list.locator('[data-test="goods-card"]').nth(6)).toBeAttached()
+    const box = list.locator('.list-page__box')
+    for (const top of [1100, 1237, 1388, 1500]) {
+      await box.evaluate((el, y) => el.scrollTo({ top: y }), top)
+      await expect(list.locator('[data-test="back-to-top"]')).toBeVisible()
+      expect(await coveredTexts(page, list)).toEqual([])
+    }
+
+    await page.goto('about:blank')
+    await page.goto('/')
+    const feed = page.locator('[data-test="home-feed"]')
+    await expect(feed.locator('[data-test="feed-card"]').nth(7)).toBeAttached()
+    const scroller = page.locator('[data-route="pages/index/index"] [data-test="page-scroller"]')
+    for (const extra of [1100, 1290, 1460]) {
+      await scroller.evaluate((el, y) => {
+        const start = (document.querySelector('[data-test="home-feed"]') as HTMLElement).offsetTop
+        el.scrollTo({ top: start + y })
+      }, extra)
+      await expect(feed.locator('[data-test="back-to-top"]').first()).toBeVisible()
+      expect(await coveredTexts(page, feed)).toEqual([])
+    }
+  })
+})
