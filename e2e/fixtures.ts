@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 // Shared helpers of the browser journeys. The development backend runs with
 // its test hooks on (KOVALIN_TEST_HOOKS=1), which add the /__test/ calls used here.
@@ -167,3 +167,25 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** The lines an element's text is laid out in, as shown (spaces dropped). */
+export async function textLines(el: Locator): Promise<string[]> {
+  return el.evaluate((node) => {
+    const lines = new Map<number, string>()
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      for (let i = 0; i < text.length; i++) {
+        if (!text[i]!.trim()) continue
+        const r = document.createRange()
+        r.setStart(n, i)
+        r.setEnd(n, i + 1)
+        const rect = r.getClientRects()[0]
+        if (!rect) continue
+        const top = [...lines.keys()].find((t) => Math.abs(t - rect.top) < rect.height / 2) ?? rect.top
+        lines.set(top, (lines.get(top) ?? '') + text[i])
+      }
+    }
+    return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, line]) => line)
+  })
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, acceptAgreement, screenshot } from './fixtures'
+import { test, expect, acceptAgreement, screenshot, textLines } from './fixtures'
 
 /** Holds a finger on the middle of an element and reads how it looks while pressed. */
 async function whilePressed(page: Page, el: Locator): Promise<{ opacity: string; filter: string }> {
@@ -108,5 +108,19 @@ test.describe('the back-to-top button', () => {
       await expect(feed.locator('[data-test="back-to-top"]').first()).toBeVisible()
       expect(await coveredTexts(page, feed)).toEqual([])
     }
+  })
+})
+
+test.describe('text wraps', () => {
+  test('the agreement prompt leaves no character alone on the last line of its texts', async ({ page }) => {
+    await page.goto('/')
+    const mask = page.locator('[data-test="mask"]')
+    await expect(mask.locator('.card__text')).toBeVisible()
+    await page.waitForTimeout(400)
+    for (const sel of ['.card__title', '.card__greet', '.card__text']) {
+      const lines = await textLines(mask.locator(sel))
+      expect(lines.at(-1)!.length, `${sel}: ${lines.join(' | ')}`).toBeGreaterThan(1)
+    }
+    await screenshot(page, 'agreement')
   })
 })

@@ -10,6 +10,7 @@ import {
   standInShareSheet,
   reportsOf,
   taskReports,
+  textLines,
 } from './fixtures'
 
 // Sharing a product: the poster from the backend, the share texts with the user's Taobao
@@ -168,7 +169,12 @@ test.describe('share screen', () => {
     await expect(page.getByText('请选择分享图片')).toBeVisible()
     await share.locator('[data-test="mark"]').first().click()
     await share.getByRole('button', { name: '一键分享' }).click()
-    await expect(page.getByText('当前设备不支持系统分享，图片已保存到本地')).toBeVisible()
+    const toast = page.getByText('当前设备不支持系统分享，图片已保存到本地')
+    await expect(toast).toBeVisible()
+    // A toast that wraps shares its text out evenly over its lines.
+    const lines = await textLines(toast)
+    expect(lines.length).toBe(2)
+    expect(Math.abs(lines[0]!.length - lines[1]!.length), lines.join(' | ')).toBeLessThanOrEqual(2)
     await screenshot(page, 'share-pdd-no-sheet')
     const mine = (await taskReports(api)).filter((r) => (r as { user_id: number }).user_id === user.id)
     expect(mine).toEqual([])
