@@ -121,6 +121,5 @@ test.describe('text wraps', () => {
       const lines = await textLines(mask.locator(sel))
       expect(lines.at(-1)!.length, `${sel}: ${lines.join(' | ')}`).toBeGreaterThan(1)
     }
-    await screenshot(page, 'agreement')
   })
 })

@@ -16,6 +16,17 @@ test.describe('first start and the app frame', () => {
     await expect(page.locator('[data-test="mask"]')).toHaveCount(0)
   })
 
+  test('opened at a sub-screen, the launch asks for the agreement there and notes the platform', async ({ page }) => {
+    await page.goto('/#/pages/user/footmark')
+    const mask = page.locator('[data-test="mask"]')
+    await expect(mask.getByText('服务协议和隐私政策')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/mask\?type=2$/)
+    expect(await page.evaluate(() => localStorage.getItem('kv:PHONE'))).toBe('"android"')
+    await mask.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/footmark$/)
+    await expect(page.locator('[data-test="footmark"]')).toBeVisible()
+  })
+
   test('refusing the agreement quits, and the next start asks again', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('button', { name: '不同意' }).click()
