@@ -102,6 +102,15 @@ test.describe('favourites', () => {
     await screenshot(page, 'collect-after')
   })
 
+  test('opened while logged out, the favourites ask for a login first', async ({ page }) => {
+    await acceptAgreement(page)
+    await launchAt(page, 'pages/user/collect')
+    await expect(page).toHaveURL(/#\/pages\/user\/login\?type=other$/)
+    await page.goBack()
+    await expect(page.locator('[data-test="needs-login"]')).toContainText('登录后查看我的收藏')
+    await expect(page.getByText('暂无数据~')).toHaveCount(0)
+  })
+
   test('with no favourites the list says so', async ({ page, api }) => {
     await acceptAgreement(page)
     await freshUser(page, api)
@@ -116,14 +125,16 @@ test.describe('footprints', () => {
     await acceptAgreement(page)
     const records = (await catalogue(api, 3)).filter((r) => r.itempic)
     const [opened, ...rest] = records
-    // The last one as the orders list opens a product: id and shop type only, so no row.
-    const stored = [...rest.slice(0, 44), { itemid: 'order-only-1', shoptype: 'tao' }]
+    // Products opened as the orders list opens them (id and shop type only) get no row: twenty
+    // of them before the others still leave full pages of rows.
+    const idOnly = Array.from({ length: 20 }, (_, i) => ({ itemid: `order-only-${i}`, shoptype: 'tao' }))
+    const stored = [...idOnly, ...rest.slice(0, 44), { itemid: 'order-only-last', shoptype: 'tao' }]
     await launchAt(page, 'pages/user/login')
     await page.evaluate((list) => localStorage.setItem('kv:footmark', JSON.stringify(list)), stored)
     await launchAt(page, `pages/goods/goods?info=${encodeURIComponent(JSON.stringify(opened))}`)
     await expect
       .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('kv:footmark') ?? '[]') as unknown[]).length))
-      .toBe(46)
+      .toBe(66)
 
     await launchAt(page, 'pages/user/footmark')
     const route = 'pages/user/footmark'
@@ -139,7 +150,8 @@ test.describe('footprints', () => {
     await expect(rows).toHaveCount(45)
 
     await page.getByRole('button', { name: '清空' }).click()
-    await expect(page.locator('[data-test="select-all-label"]')).toHaveText('全选(46)')
+    // 全选 counts the rows shown.
+    await expect(page.locator('[data-test="select-all-label"]')).toHaveText('全选(45)')
     await page.waitForTimeout(200)
     await screenshot(page, 'footmark-clear')
     await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '删除', exact: true }).click()
