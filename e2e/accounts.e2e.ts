@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, DEMO_PHONE } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, onIPhone, DEMO_PHONE } from './fixtures'
 
 // Accounts end to end against the development backend: registration with an inviter's
 // code, password and SMS-code login, a forgotten password, and WeChat sign-in.
@@ -242,10 +242,8 @@ test.describe('accounts', () => {
     const parm = new URL(page.url()).hash.split('parm=')[1]
     expect(JSON.parse(decodeURIComponent(parm!))).toEqual({ type: 2, title: 'Kovalin隐私政策' })
 
-    await page.evaluate(() => {
-      localStorage.setItem('kv:apple_status', '1')
-      localStorage.setItem('kv:PHONE', '"ios"')
-    })
+    await page.evaluate(() => localStorage.setItem('kv:apple_status', '1'))
+    await onIPhone(page)
     await page.goto('/#/pages/user/login')
     await page.reload()
     await expect(page.getByText('登录注册表示同意Kovalin协议')).toBeVisible()

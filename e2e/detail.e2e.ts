@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage, taskReports } from './fixtures'
+import {
+  test,
+  expect,
+  screenshot,
+  acceptAgreement,
+  loginAsDemo,
+  presetStorage,
+  taskReports,
+  onIPhone,
+} from './fixtures'
 
 // The product page against the development backend: opening, the viewing report, taking the coupon
 // on each marketplace, and a shop description that tries to run code.
@@ -282,7 +291,8 @@ test.describe('product page', () => {
 
   test('review mode hides the commission banner', async ({ page, api }) => {
     await acceptAgreement(page)
-    await presetStorage(page, { apple_status: 1, PHONE: 'ios' })
+    await presetStorage(page, { apple_status: 1 })
+    await onIPhone(page)
     const item = await sample(api, 'tian-plain')
     await openProduct(page, item)
     await expect(detail(page).locator('[data-test="banner"]')).toHaveCount(0)

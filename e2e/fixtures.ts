@@ -189,3 +189,16 @@ export async function textLines(el: Locator): Promise<string[]> {
     return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, line]) => line)
   })
 }
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+/**
+ * Makes the app see an iPhone from the next document on: its platform is then "ios", which every
+ * launch stores under PHONE (a stored PHONE alone is written over at launch).
+ */
+export async function onIPhone(page: Page): Promise<void> {
+  await page.addInitScript((ua: string) => {
+    Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => ua })
+  }, IPHONE_UA)
+}

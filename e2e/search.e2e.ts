@@ -10,12 +10,17 @@ function form(req: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
 }
 
-/** Runs an action and returns the search call it caused. */
+/**
+ * Runs an action and returns the search call it caused (with `firstPage`, the call for page 1:
+ * a short list may still be asking for its next page by itself).
+ */
 async function searchCall(
   page: Page,
   action: () => Promise<unknown>,
+  firstPage = false,
 ): Promise<{ path: string; form: Record<string, string> }> {
-  const [req] = await Promise.all([page.waitForRequest((r) => SEARCH_CALL.test(new URL(r.url()).pathname)), action()])
+  const wanted = (r: Request) => SEARCH_CALL.test(new URL(r.url()).pathname) && (!firstPage || form(r).page === '1')
+  const [req] = await Promise.all([page.waitForRequest(wanted), action()])
   await req.response()
   return { path: new URL(req.url()).pathname.replace(/^\/+/, '/'), form: form(req) }
 }
@@ -234,7 +239,7 @@ test.describe('search results on their own', () => {
     const pdd = await searchCall(page, () => results(page).getByRole('tab', { name: '拼多多' }).click())
     expect(pdd.path).toBe('/api/v1/pdd/WholeSearch')
     expect(pdd.form).toMatchObject({ cid: '1', page: '1', tb_p: '' })
-    const back = await searchCall(page, () => results(page).getByRole('tab', { name: '淘宝' }).click())
+    const back = await searchCall(page, () => results(page).getByRole('tab', { name: '淘宝' }).click(), true)
     expect(back.path).toBe('/api/v1/tao/get_keyword_items')
     expect(back.form.cid).toBe('1')
     expect(reports).toEqual(['searchgoods'])

@@ -74,8 +74,8 @@ test.describe('first start and the app frame', () => {
 
   test('the browser back button is the back key; the tab bar switches tabs', async ({ page }) => {
     await acceptAgreement(page)
-    await page.goto('/#/pages/user/collect')
-    await expect(page.getByText('我的收藏')).toBeVisible()
+    await page.goto('/#/pages/user/footmark')
+    await expect(page.getByText('历史浏览')).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     // Logged out, the 我的 tab asks for a login first; back from it, the tab stands.
@@ -109,9 +109,9 @@ test.describe('leaving the app', () => {
     // A tab opened at the app's address has nothing before the app in its history.
     const [page] = await Promise.all([
       context.waitForEvent('page'),
-      opener.evaluate(() => void window.open('/#/pages/user/collect', '_blank')),
+      opener.evaluate(() => void window.open('/#/pages/user/footmark', '_blank')),
     ])
-    await expect(page.getByText('我的收藏')).toBeVisible()
+    await expect(page.getByText('历史浏览')).toBeVisible()
     expect(await page.evaluate(() => history.length)).toBe(2)
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo, presetStorage, DEMO_PHONE } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, DEMO_PHONE, onIPhone } from './fixtures'
 
 // The in-app web pages: the browser page, the partner page that asks the backend for its address,
 // and the full-screen Pinduoduo page. Embedded pages never reach the app.
@@ -61,7 +61,7 @@ test.describe('in-app web pages', () => {
 
   test('JD on iOS shows 关闭 on the right, which leaves the page', async ({ page, baseURL }) => {
     await acceptAgreement(page)
-    await presetStorage(page, { PHONE: 'ios' })
+    await onIPhone(page)
     const origin = new URL(baseURL ?? '').origin
     await page.goto(`/#/pages/modular/webview?items=${items('京东', `${origin}/outside/jd/item/none`)}`)
     const web = screen(page, 'pages/modular/webview')
