@@ -47,6 +47,21 @@ test.describe('short-video coupons', () => {
   })
 })
 
+test.describe('short-video coupons without videos', () => {
+  test('an empty feed says so and leads back', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.route('**/api/v2/hdk/hdk-home/get-trill-data', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":{"data":[]}}' }),
+    )
+    await page.goto('/#/pages/douquan/index?index=0')
+    const empty = page.locator('[data-test="trill-empty"]')
+    await expect(empty).toContainText('暂无数据~')
+    await screenshot(page, 'trill-empty')
+    await empty.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+})
+
 const HALLS = [
   ['潮流大牌', 11, '女装'],
   ['高佣榜单', 11, '美妆'],

@@ -26,8 +26,8 @@ function route<const P extends string, const A extends ArgSpecs = Record<never, 
 }
 
 const black = { color: '#000000' }
-/** Where the home page's header bar ends: the status bar and its 96-unit row. */
-const HOME_HEADER_BOTTOM = 'calc(var(--status-bar-height) + var(--u) * 96)'
+/** Where the home page's header bar ends (styles/base.css). */
+const HOME_HEADER_BOTTOM = 'var(--home-header-height)'
 const link = jsonArg(recordOf<LinkItem>)
 const product = jsonArg(productOf)
 
