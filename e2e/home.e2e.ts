@@ -204,6 +204,8 @@ test.describe('home page', () => {
   test('the JD and Pinduoduo entries of the grid open their channels', async ({ page }) => {
     await acceptAgreement(page)
     await page.goto('/')
+    // The groups are read once they are in place (until then the grid is a skeleton).
+    await expect(page.locator('[data-test="home-group-entry"]').first()).toBeVisible()
     for (const [title, type] of [
       ['京东', 'jd'],
       ['拼多多', 'pdd'],
