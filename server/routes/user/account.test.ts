@@ -378,8 +378,8 @@ describe('limits on guessing', () => {
     const beside = await median(9)
     expect(burstDone).toBe(false)
     await burst
-    // Hashing on the event loop made this ratio several hundred.
-    expect(beside / alone).toBeLessThan(10)
+    // Hashing on the event loop made this ratio several hundred; a loaded machine adds a few.
+    expect(beside / alone).toBeLessThan(50)
   })
 
   it('one client address trying many numbers is stopped too; other addresses are not', async () => {

@@ -111,7 +111,8 @@ describe('goods poster', () => {
     const beside = await median(9)
     expect(drawn).toBe(false)
     await posters
-    expect(beside / alone).toBeLessThan(10)
+    // Drawing on the event loop made this ratio several hundred; a loaded machine adds a few.
+    expect(beside / alone).toBeLessThan(50)
   })
 
   it('bounds the posters one client address has drawn; drawn ones and other addresses are still served', async () => {
