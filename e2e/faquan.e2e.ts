@@ -63,7 +63,7 @@ test.describe('share circle', () => {
     await page.goto(FEED)
     const first = tabPage(page, 0)
     await expect(first.locator('[data-test="selected-post"]')).toHaveCount(10)
-    await expect(feedScreen(page).locator('[data-test="faquan-loading"]')).toHaveCount(0)
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toHaveCount(0)
     await expect(first.locator('[data-test="post-time"]').first()).toHaveText('刚刚')
     await page.waitForTimeout(300)
     await screenshot(page, 'faquan-selected')
@@ -217,8 +217,11 @@ test.describe('share circle', () => {
     })
     await acceptAgreement(page)
     await loginAsNewUser(page, api)
+    // The specials' first page is held until the journey lets it through.
+    let letThrough: () => void = () => {}
+    const held = new Promise<void>((r) => (letThrough = r))
     await page.route(/\/api\/v1\/tao\/subject_hot/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
+      await held
       await route.continue()
     })
     await page.route('**/api/v1/user/GoodsPoster?**', async (route) => {
@@ -230,10 +233,16 @@ test.describe('share circle', () => {
     // The start's overlay time (500 ms from the first frame) is over before the tab changes.
     await page.waitForTimeout(600)
     await feedScreen(page).getByRole('tab', { name: '好物专场' }).click()
-    await expect(feedScreen(page).locator('[data-test="faquan-loading"]')).toBeVisible()
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toBeVisible()
     await screenshot(page, 'faquan-special-loading')
+    // The overlay is the loading tab's and takes no taps: back on the tab with posts nothing covers them.
+    await feedScreen(page).getByRole('tab', { name: '精选单品' }).click()
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toHaveCount(0)
+    await feedScreen(page).getByRole('tab', { name: '好物专场' }).click()
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toBeVisible()
+    letThrough()
     await expect(tabPage(page, 1).locator('[data-test="special-post"]').first()).toBeVisible()
-    await expect(feedScreen(page).locator('[data-test="faquan-loading"]')).toHaveCount(0)
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toHaveCount(0)
 
     await tabPage(page, 1).locator('[data-test="post-share"]').first().click()
     const mask = page.locator('[data-test="faquan-mask"]')
@@ -247,6 +256,34 @@ test.describe('share circle', () => {
     // Without a share sheet in this browser, the user is told once the posters are made.
     await expect(page.getByText('当前设备不支持系统分享，图片已保存到本地')).toBeVisible({ timeout: 20_000 })
     await expect(line).toHaveCount(0)
+  })
+
+  test('a slow first page shows placeholder posts, a failed one the pull-up row; pulling up asks again', async ({
+    page,
+  }) => {
+    await acceptAgreement(page)
+    let asked = 0
+    await page.route(/\/api\/v1\/tao\/selected_item/, async (route) => {
+      asked += 1
+      if (asked > 1) return route.continue()
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.abort()
+    })
+    await page.goto(FEED)
+    const first = tabPage(page, 0)
+    // The overlay goes after 500 ms at the latest; the posts to come are sketched meanwhile.
+    await expect(first.locator('[data-test="post-skeleton"]')).toBeVisible()
+    await expect(feedScreen(page).locator('[data-test="page-loading"]')).toHaveCount(0)
+    await screenshot(page, 'faquan-first-page-waiting')
+    const retry = first.locator('[data-test="feed-retry"]')
+    await expect(retry).toHaveText('上拉显示更多')
+    await expect(retry).toBeInViewport()
+    await expect(first.locator('[data-test="post-skeleton"]')).toHaveCount(0)
+    await screenshot(page, 'faquan-first-page-failed')
+    await scrollToEnd(page, 0)
+    await expect(first.locator('[data-test="selected-post"]')).toHaveCount(10)
+    await expect(retry).toHaveCount(0)
+    expect(asked).toBe(2)
   })
 
   test('分享 while logged out opens the login screen, not the mask', async ({ page }) => {

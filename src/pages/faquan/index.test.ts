@@ -105,13 +105,15 @@ let fake: FakePlatform
 let previews: PreviewOptions[]
 
 const SELECTED = '/api/v1/tao/selected_item'
+/** Post times count back from this moment (seconds), the same for every post made here. */
+const POSTED = Math.floor(Date.now() / 1000)
 const SPECIAL = '/api/v1/tao/subject_hot'
 
 const selectedPost = (n: number, pictures = 3) => ({
   itemid: `tb${n}`,
   itemtitle: `好物${n}`,
   shoptype: 'tao',
-  show_time: Math.floor(Date.now() / 1000) - 3 * 3600,
+  show_time: POSTED - 3 * 3600,
   dummy_click_statistics: 100 + n,
   copy_content: `第${n}条<br>好价`,
   itempic: Array.from({ length: pictures }, (_, i) => `https://img.test/${n}-${i}.png`),
@@ -123,7 +125,7 @@ const selectedPost = (n: number, pictures = 3) => ({
 const specialPost = (n: number) => ({
   name: `达人${n}`,
   app_hot_image: 'https://img.test/avatar.png',
-  addtime: Math.floor(Date.now() / 1000) - 120,
+  addtime: POSTED - 120,
   copy_text: `专场${n}`,
   item_data: Array.from({ length: 9 }, (_, i) =>
     i === 4
@@ -161,7 +163,9 @@ async function openFeed(storage: Record<string, unknown> = {}, before: () => voi
 }
 
 const pager = (i: number) => fake.root().querySelector(`[data-test="list-pager"] [data-index="${i}"]`) as HTMLElement
-const overlay = () => fake.root().querySelector('[data-test="faquan-loading"]')
+const overlay = () => fake.root().querySelector('[data-test="page-loading"]')
+const skeleton = (i: number) => pager(i).querySelector('[data-test="post-skeleton"]')
+const retryHint = (i: number) => pager(i).querySelector('[data-test="feed-retry"]')
 const tabButton = (title: string) =>
   [...fake.root().querySelectorAll<HTMLElement>('[data-test="nav-tab"] button')].find(
     (b) => b.textContent?.trim() === title,
@@ -216,6 +220,48 @@ describe('share circle screen', () => {
     await settle()
     expect(overlay()).toBeNull()
     expect(pager(1).querySelector('[data-test="special-post"]')).toBeNull()
+  })
+
+  it('the overlay belongs to the tab on show: a tab with posts is never covered while another one loads', async () => {
+    let release: (r: FakeReply) => void = () => {}
+    await openFeed({}, () => {
+      serveFeed(SELECTED, (n) => selectedPost(n))
+      fake.reply(SPECIAL, () => new Promise<FakeReply>((r) => (release = r)))
+    })
+    tabButton('好物专场').click()
+    await settle()
+    expect(overlay()).not.toBeNull()
+    tabButton('精选单品').click()
+    await settle()
+    expect(overlay()).toBeNull()
+    tabButton('好物专场').click()
+    await settle()
+    expect(overlay()).not.toBeNull()
+    expect(fake.sent(SPECIAL)).toHaveLength(1)
+    release(ok({ data: [specialPost(1)], page: 2, tb_p: 'c2' }))
+    await settle()
+    expect(overlay()).toBeNull()
+    expect(pager(1).querySelectorAll('[data-test="special-post"]')).toHaveLength(1)
+  })
+
+  it('a first page still on its way shows placeholder posts; one that failed shows how to ask again', async () => {
+    let release: (r: FakeReply) => void = () => {}
+    await openFeed({}, () => fake.reply(SELECTED, () => new Promise<FakeReply>((r) => (release = r))))
+    await tick(500)
+    expect(overlay()).toBeNull()
+    expect(skeleton(0)).not.toBeNull()
+    expect(retryHint(0)).toBeNull()
+    release({ body: { code: 0, msg: '系统繁忙', data: null } })
+    await settle()
+    expect(skeleton(0)).toBeNull()
+    expect(retryHint(0)?.textContent?.trim()).toBe('上拉显示更多')
+    expect(fake.toasts).toEqual([])
+
+    fake.reply(SELECTED, ok({ data: [selectedPost(1)], page: 2, tb_p: 'c2' }))
+    await reachListEnd(pager(0))
+    expect(retryHint(0)).toBeNull()
+    expect(skeleton(0)).toBeNull()
+    expect(pager(0).querySelectorAll('[data-test="selected-post"]')).toHaveLength(1)
   })
 
   it('pages on with the cursors it was given and stops for good after the fifth page', async () => {

@@ -1,6 +1,6 @@
 // The share circle ("发圈"): two feeds of ready-made posts for WeChat Moments. "精选单品" holds
 // single-product posts, "好物专场" special posts with a grid of nine pictures.
-import { ref, watch } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { useListPage } from '@/components/list/useListPage'
 import { useScreenTimers } from '@/composables/screenTimers'
 import type { Product } from '@/utils/goods'
@@ -170,8 +170,11 @@ export function entryProduct(entry: GridEntry): Product {
  *   feed.lists[1].loadMore()   // the end of the tab's list was reached
  *
  * Only a reply with code 1 and a list of posts changes a list or its cursors; a tab stops after
- * its fifth page. The overlay shows while a tab's first page loads and goes when the request
- * ends, whatever came back, and at the latest OVERLAY_MAX_MS after the screen is ready.
+ * its fifth page. The overlay shows while the tab on show loads its first page: it goes when a
+ * request ends, whatever came back, when a tab with posts is shown, and at the latest
+ * OVERLAY_MAX_MS after the screen is ready. `firstPage(i)` says what a tab without posts waits
+ * for: its first page on the way ('waiting') or another try after one that brought nothing
+ * ('retry').
  */
 export function useCircleFeed() {
   const lists = FEED_TABS.map((tab) =>
@@ -179,6 +182,8 @@ export function useCircleFeed() {
   )
   const current = ref(0)
   const overlay = ref(true)
+  /** Whether each tab was asked for its first page. */
+  const asked = reactive(FEED_TABS.map(() => false))
   const timers = useScreenTimers()
 
   for (const list of lists)
@@ -195,8 +200,17 @@ export function useCircleFeed() {
     current.value = i
     if (list.dataList.length === 0 && !list.ended) {
       overlay.value = true
+      asked[i] = true
       list.loadData()
-    }
+    } else overlay.value = false
+  }
+
+  /** What tab i shows in place of posts it does not have yet, or null when it needs nothing. */
+  function firstPage(i: number): 'waiting' | 'retry' | null {
+    const list = lists[i]
+    if (!list || !asked[i] || list.dataList.length > 0) return null
+    if (list.loading) return 'waiting'
+    return list.loaded ? null : 'retry'
   }
 
   /** The screen is laid out: the first tab loads, and the overlay goes in time whatever happens. */
@@ -205,5 +219,5 @@ export function useCircleFeed() {
     timers.later(OVERLAY_MAX_MS, () => (overlay.value = false))
   }
 
-  return { lists, current, overlay, select, start }
+  return { lists, current, overlay, select, start, firstPage }
 }
