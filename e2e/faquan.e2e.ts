@@ -126,6 +126,14 @@ test.describe('share circle', () => {
     await post.locator('[data-test="post-product"]').click()
     await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
     await expect(page.locator('[data-route="pages/goods/goods"]')).toContainText(title)
+
+    // The post is among the footprints, shown with its first picture.
+    const firstPicture = await post.locator('[data-test="post-product"] img').getAttribute('src')
+    // A new document, so the stored footprints are read again.
+    await page.goto('/?again=1#/pages/user/footmark')
+    const footprint = page.locator('[data-route="pages/user/footmark"] [data-test="row"]').first()
+    await expect(footprint).toContainText(title)
+    await expect(footprint.locator('img[loading="lazy"]').first()).toHaveAttribute('src', firstPicture!)
   })
 
   test('the mask: save the pictures, copy the text, save the posters (resuming after a failure), share', async ({

@@ -59,6 +59,16 @@ export function shopBadge(shoptype: unknown): string {
 /** A value of the record as the card shows it: exactly as received, "" when missing (`text`). */
 export const shown = text
 
+/**
+ * The picture a card shows for a record: its `itempic`, or the first address when `itempic` is a
+ * list (a share-circle post opened as a product carries all its pictures).
+ */
+export function productPicture(record: Product): string {
+  const pic: unknown = record.itempic
+  if (!Array.isArray(pic)) return text(pic)
+  return text(pic.find((p) => typeof p === 'string' && p !== ''))
+}
+
 /** The commission the cards show after "返￥". */
 export function commission(record: Product): string {
   return text(field(record.level, 'price'))

@@ -56,10 +56,13 @@ describe('footprints', () => {
   })
 
   it('a footprint without a picture gets no row; one without level shows no commission', async () => {
-    await openFootmark([viewed(1), { itemid: 'o1', shoptype: 'tao' }, viewed(2, { level: undefined })])
-    expect(rows()).toHaveLength(2)
+    // A share-circle post opened as a product keeps its list of pictures: it shows the first.
+    const post = { ...viewed(3), itempic: ['http://pics/3a.png', 'http://pics/3b.png'] } as unknown as Product
+    await openFootmark([viewed(1), { itemid: 'o1', shoptype: 'tao' }, viewed(2, { level: undefined }), post])
+    expect(rows()).toHaveLength(3)
     expect(rows()[0]?.textContent).toContain('返0.1')
     expect(rows()[1]?.textContent).not.toContain('返')
+    expect(rows()[2]?.querySelector('img[loading="lazy"]')?.getAttribute('src')).toBe('http://pics/3a.png')
     expect(fake.root().textContent).not.toContain('undefined')
   })
 
