@@ -258,8 +258,11 @@ test.describe('share circle', () => {
     const line = mask.locator('[data-test="mask-line"]')
     await expect(line).toHaveText('正在生成第2/9张分享图片...请稍等')
     await screenshot(page, 'faquan-mask-generating')
-    // The buttons wait while the run goes.
-    await mask.getByRole('button', { name: '保存海报' }).click()
+    // The save and share buttons are dimmed while the run goes, and a tap on one does nothing.
+    const savePosters = mask.getByRole('button', { name: '保存海报' })
+    await expect(savePosters).toBeDisabled()
+    await expect(mask.getByRole('button', { name: '复制文案' })).toBeEnabled()
+    await savePosters.click({ force: true })
     await expect(line).toHaveText(/正在生成第\d\/9张分享图片/)
     // Without a share sheet in this browser, the user is told once the posters are made.
     await expect(page.getByText('当前设备不支持系统分享，图片已保存到本地')).toBeVisible({ timeout: 20_000 })

@@ -312,6 +312,9 @@ describe('the mask screen', () => {
     ;(mask.querySelector('[data-test="mask-posters"]') as HTMLElement).click()
     await settle()
     expect(line()).toBe('正在保存第2/9张海报...')
+    const dimmed = () =>
+      [...mask.querySelectorAll('[data-test="mask-footer"] button')].map((b) => b.getAttribute('aria-disabled'))
+    expect(dimmed()).toEqual(['true', null, 'true', 'true'])
     mask.click()
     await settle()
     expect(fake.topPath()).toBe('pages/faquan/index')
