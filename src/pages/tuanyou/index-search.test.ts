@@ -174,6 +174,40 @@ describe('station search screen', () => {
     expect(q('name-history')).toBeNull()
   })
 
+  it('the filters keep their choice while a place is typed in results', async () => {
+    await openSearch()
+    await click(q('way-1'))
+    await click(q('search'))
+    await click(q('head-sort'))
+    await click(all('option').find((o) => o.textContent?.trim() === '价格最低'))
+    await tick(150)
+    await click(q('way-0'))
+    await typeInto(root(), '输入目的地', '外滩')
+    await tick(300)
+    await click(all('place')[0])
+    expect(calls().at(-1)).toMatchObject({ type: '2', lat: '31.23' })
+    expect(q('head-sort')?.textContent).toContain('价格最低')
+  })
+
+  it('a place chosen before the phone is located keeps its stations', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 't' } })
+    fake.location.hold = true
+    fake.reply('api/v1/team_oil/init', ok({}))
+    fake.reply('api/v1/team_oil/index', (req) =>
+      ok({ data: [{ ...station(1), gasName: `油站${req.form.lat}` }], current_page: 1, last_page: 1 }),
+    )
+    await fake.mount('pages/tuanyou/index-search')
+    await settle(20)
+    fake.reply('api/v1/Team_oil/inputtips', ok([place('外滩', '121.47,31.23')]))
+    await typeInto(root(), '输入目的地', '外滩')
+    await tick(300)
+    await click(all('place')[0])
+    fake.location.release()
+    await settle(20)
+    expect(calls().map((c) => c.lat)).toEqual(['31.23'])
+    expect(all('station-name').map((n) => n.textContent)).toEqual(['油站31.23'])
+  })
+
   it('a history chip searches its full text', async () => {
     await openSearch({ oilHistory: ['中联石油长安街加油站'] })
     await click(q('way-1'))

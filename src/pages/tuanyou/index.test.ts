@@ -155,6 +155,26 @@ describe('station list', () => {
     expect(stationCalls()).toHaveLength(before)
   })
 
+  it('the filters read the same after a visit to the orders tab', async () => {
+    await openList()
+    await choose('sort', '价格最低')
+    await choose('fuel', '95号油')
+    await click(q('head-brand'))
+    await click(chip('华能石化'))
+    await click(q('brand-confirm'))
+    await tick(150)
+    await click(q('fuel-tab-1'))
+    await click(q('fuel-tab-0'))
+    expect(q('head-sort')?.textContent).toContain('价格最低')
+    expect(q('head-fuel')?.textContent).toContain('95号油')
+    expect(q('head-brand')?.textContent).toContain('部分品牌')
+    await click(q('head-brand'))
+    expect(chip('华能石化')?.classList.contains('brands__chip--on')).toBe(false)
+    expect(all('brand-chip').filter((c) => c.classList.contains('brands__chip--on'))).toHaveLength(4)
+    await click(q('brand-confirm'))
+    expect(stationCalls().at(-1)).toMatchObject({ type: '2', oilNo: '95#', team_label: 'zl,hc,ld,jl' })
+  })
+
   it('pages on at the bottom up to the last page, then asks no more', async () => {
     await openList({ pages: 2 })
     emitPageEvent(entry(), 'reachBottom')

@@ -166,6 +166,16 @@ export function brandFilter(brands: Brand[] = []): BrandFilter {
   return { brands, draft: brands.map((b) => b.code), confirmed: null }
 }
 
+/**
+ * The brand panel of a query whose `team_label` was confirmed earlier (the panel drawn again, say
+ * after the other footer tab): the chips and the label show that choice.
+ */
+export function brandFilterOf(brands: Brand[], teamLabel: string | undefined): BrandFilter {
+  if (teamLabel === undefined) return brandFilter(brands)
+  const codes = teamLabel.split(',')
+  return withBrands({ brands, draft: codes, confirmed: codes }, brands)
+}
+
 /** A new brand table: every brand selected, as before any confirmation. */
 export function withBrands(f: BrandFilter, brands: Brand[]): BrandFilter {
   return f.confirmed === null
