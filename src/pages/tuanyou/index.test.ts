@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
-import { emitPageEvent, handleBackKey } from '@/platform/navigation'
+import { back, emitPageEvent, handleBackKey } from '@/platform/navigation'
+import { writeKey } from '@/utils/storageKeys'
 import type { Station } from './stations'
 
 let fake: FakePlatform
@@ -230,6 +231,21 @@ describe('station list', () => {
     await click(root().querySelector<HTMLElement>('[data-route="pages/tuanyou/index"] [data-test="fuel-tab-1"]'))
     expect(root().querySelector('[data-route="pages/tuanyou/index"] [data-test="orders-login"]')).not.toBeNull()
     expect(all('order')).toHaveLength(0)
+  })
+
+  it('back from logging in on the orders tab, the orders show', async () => {
+    await openList({ token: '' })
+    await click(q('fuel-tab-1'))
+    await click(root().querySelector<HTMLElement>('[data-test="orders-login"] button'))
+    expect(fake.topPath()).toBe('pages/user/login')
+    const asked = fake.sent('api/v1/Team_oil/TeamOilOrder').length
+    fake.reply('api/v1/Team_oil/TeamOilOrder', ok({ result: [{ litre: '10.00', oilNo: '92#', gasName: '油站1' }] }))
+    writeKey('TOKEN', 'new-token')
+    back(1)
+    await settle(20)
+    expect(q('orders-login')).toBeNull()
+    expect(fake.sent('api/v1/Team_oil/TeamOilOrder')).toHaveLength(asked + 1)
+    expect(all('order')).toHaveLength(1)
   })
 
   it('back returns to the home tab', async () => {
