@@ -111,14 +111,17 @@ describe('fuel membership', () => {
     expect(held).toHaveLength(1)
   })
 
-  it('a refused order keeps the sheet open and says why', async () => {
+  it('a refused order keeps the sheet open, shows nothing, and can be tried again', async () => {
     await openMember()
     fake.reply('api/v1/user/Recharge', { body: { code: 0, msg: '会员价格已更新，请返回后重新进入', data: null } })
     await click(q('buy'))
     await click(any('alipay'))
-    expect(fake.toasts).toEqual(['会员价格已更新，请返回后重新进入'])
+    expect(fake.toasts).toEqual([])
     expect(fake.payment.requests).toHaveLength(0)
     expect(any('alipay')).not.toBeNull()
+    fake.reply('api/v1/user/Recharge', ok('order'))
+    await click(any('alipay'))
+    expect(fake.payment.requests).toHaveLength(1)
   })
 
   it('without a current price the button offers to try again; a member cannot buy twice', async () => {
