@@ -128,7 +128,9 @@ describe('station detail', () => {
   it('without prices the rows stay empty and nothing breaks', async () => {
     await openDetail({}, ok([]))
     expect(all('grade')).toHaveLength(0)
-    expect(q('station-price')?.textContent).toBe('')
+    // No bare "￥ /升/": the price line stays out until there is a price.
+    expect(q('station-price')).toBeNull()
+    expect(root().textContent).not.toContain('/升/')
     expect(q('below-official')).toBeNull()
     expect(root().textContent).not.toContain('NaN')
     await click(q('pay'))
