@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } from '@/test/fakePlatform'
 import { tick } from '@/test/screen'
-import { open } from '@/platform/navigation'
+import { back, open } from '@/platform/navigation'
+import { writeKey } from '@/utils/storageKeys'
 
 let fake: FakePlatform
 
@@ -122,6 +123,22 @@ describe('fuel membership', () => {
     fake.reply('api/v1/user/Recharge', ok('order'))
     await click(any('alipay'))
     expect(fake.payment.requests).toHaveLength(1)
+  })
+
+  it('a login that ran out: the retry asks to log in first, and back from it the price shows', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 'old', memberInfo: { is_buy: 1, upgrade_money: '9.90' } } })
+    fake.reply('/api/v1/user/index', { body: { code: 401, msg: '请登录', data: null } })
+    fake.reply('/api/v1/index/init', ok({ upgrade_img: '' }))
+    await fake.mount('pages/tuanyou/member')
+    await settle(20)
+    expect(q('buy')?.textContent?.trim()).toBe('会员价格获取失败，点击重试')
+    await click(q('buy'))
+    expect(fake.topPath()).toBe('pages/user/login')
+    fake.reply('/api/v1/user/index', overview(1))
+    writeKey('TOKEN', 'new')
+    back(1)
+    await settle(20)
+    expect(q('buy')?.textContent?.trim()).toBe('支付99.00元立即成为终身会员')
   })
 
   it('without a current price the button offers to try again; a member cannot buy twice', async () => {
