@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, freshAccount, loginAsDemo } from './fixtures'
 
 // The fuel channel: stations near the phone (Playwright's geolocation), sorts and the brand
 // filter, the station search, a station's prices and a payment on the partner's page, and the
@@ -16,19 +16,9 @@ const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
-let serial = 0
-function freshPhone(): string {
-  serial += 1
-  return `16${String(Date.now() % 1e7).padStart(7, '0')}${process.pid % 10}${serial % 10}`
-}
-
-/** A new account; `member` buys the membership through the backend first (Recharge, then the cashier). */
-async function freshAccount(api: APIRequestContext, member: boolean): Promise<string> {
-  const mobile = freshPhone()
-  const made = (await (
-    await api.post('/__test/account/create', { form: { mobile, password: 'fuel-pass-1' } })
-  ).json()) as Envelope<unknown>
-  expect(made.code, JSON.stringify(made)).toBe(1)
+/** A new account of its own; `member` buys the membership through the backend first (Recharge, then the cashier). */
+async function fuelAccount(api: APIRequestContext, member: boolean): Promise<string> {
+  const mobile = await freshAccount(api)
   if (member) {
     const login = (await (await api.post('/__test/login', { form: { mobile } })).json()) as Envelope<{
       userinfo: { token: string }
@@ -161,6 +151,11 @@ test.describe('fuel stations', () => {
     await expect(list.locator('.titlebar')).toContainText('我的订单')
     await expect(list.getByTestId('order').first()).toBeVisible()
     await screenshot(page, 'fuel-orders')
+    // Back on the stations, the filters still say what the list is filtered by.
+    await list.getByTestId('fuel-tab-0').click()
+    await expect(list.getByTestId('head-sort')).toContainText('价格最低')
+    await expect(list.getByTestId('head-brand')).toContainText('部分品牌')
+    await list.getByTestId('fuel-tab-1').click()
 
     // Back goes home.
     await page.goBack()
@@ -224,7 +219,7 @@ test.describe('fuel stations', () => {
   }) => {
     await grantPosition(context)
     await acceptAgreement(page)
-    const mobile = await freshAccount(api, true)
+    const mobile = await fuelAccount(api, true)
     const { token } = await loginAsDemo(page, mobile)
     await page.goto('/#/pages/tuanyou/index')
     const list = screen(page, 'pages/tuanyou/index')
@@ -290,11 +285,9 @@ test.describe('fuel membership', () => {
     context,
     api,
   }) => {
-    const overview = await api.post('/api/v1/user/index')
-    test.skip(overview.status() === 404, 'the User overview (/api/v1/user/index) of the user centre is not served yet')
     await grantPosition(context)
     await acceptAgreement(page)
-    const mobile = await freshAccount(api, false)
+    const mobile = await fuelAccount(api, false)
     await loginAsDemo(page, mobile)
     await page.goto('/#/pages/tuanyou/index')
     const list = screen(page, 'pages/tuanyou/index')
@@ -329,10 +322,8 @@ test.describe('fuel membership', () => {
   })
 
   test('a cancelled payment shows nothing and keeps the entry level', async ({ page, api }) => {
-    const overview = await api.post('/api/v1/user/index')
-    test.skip(overview.status() === 404, 'the User overview (/api/v1/user/index) of the user centre is not served yet')
     await acceptAgreement(page)
-    const mobile = await freshAccount(api, false)
+    const mobile = await fuelAccount(api, false)
     await loginAsDemo(page, mobile)
     await page.goto('/#/pages/tuanyou/member')
     const member = screen(page, 'pages/tuanyou/member')
