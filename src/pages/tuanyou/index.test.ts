@@ -201,6 +201,30 @@ describe('station list', () => {
     expect(names()).toEqual(['油站99'])
   })
 
+  it('a loading row shows while stations come; a pull-down shows no empty state while it locates', async () => {
+    await openList()
+    const held: Array<(r: FakeReply) => void> = []
+    fake.reply('api/v1/team_oil/index', () => new Promise<FakeReply>((go) => held.push(go)))
+    await choose('fuel', '95号油')
+    expect(q('loading-row')).not.toBeNull()
+    expect(q('empty')).toBeNull()
+    held[0]!(ok({ data: [station(1)], current_page: 1, last_page: 1 }))
+    await settle(20)
+    expect(q('loading-row')).toBeNull()
+
+    fake.location.hold = true
+    entry().refreshing = true
+    emitPageEvent(entry(), 'pullDownRefresh')
+    await settle(20)
+    expect(names()).toHaveLength(0)
+    expect(q('empty')).toBeNull()
+    fake.location.release()
+    await settle(20)
+    held[1]!(ok({ data: [station(2)], current_page: 1, last_page: 1 }))
+    await settle(20)
+    expect(names()).toEqual(['油站2'])
+  })
+
   it('a refused reply keeps the list; a refused first page shows the empty state, not a blank page', async () => {
     await openList()
     fake.reply('api/v1/team_oil/index', { body: { code: 0, msg: '服务繁忙', data: null } })

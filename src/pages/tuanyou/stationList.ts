@@ -140,9 +140,10 @@ export function useStationList(opts: { sendCity: boolean }) {
       query.keyword = k
       reload()
     },
-    /** Empties the list (a pull-down refresh) without loading. */
+    /** Empties the list (a pull-down refresh) without loading; no empty state until the next answer. */
     clear(): void {
       list.clear()
+      answered.value = false
     },
   }
 }
