@@ -208,6 +208,25 @@ describe('station search screen', () => {
     expect(all('station-name').map((n) => n.textContent)).toEqual(['油站31.23'])
   })
 
+  it('a name searched before the phone is located waits for the position, with a loading row', async () => {
+    fake = installFakePlatform({ storage: { TOKEN: 't' } })
+    fake.location.hold = true
+    fake.reply('api/v1/team_oil/init', ok({}))
+    fake.reply('api/v1/team_oil/index', ok({ data: [station(1)], current_page: 1, last_page: 1 }))
+    await fake.mount('pages/tuanyou/index-search')
+    await settle(20)
+    await click(q('way-1'))
+    await typeInto(root(), '输入加油站名称搜索', '华能')
+    await click(q('search'))
+    expect(q('loading-row')).not.toBeNull()
+    expect(q('empty')).toBeNull()
+    fake.location.release()
+    await settle(20)
+    expect(calls()).toEqual([expect.objectContaining({ keyword: '华能', page: '1' })])
+    expect(all('station')).toHaveLength(1)
+    expect(q('loading-row')).toBeNull()
+  })
+
   it('a history chip searches its full text', async () => {
     await openSearch({ oilHistory: ['中联石油长安街加油站'] })
     await click(q('way-1'))
