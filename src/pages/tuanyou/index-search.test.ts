@@ -282,6 +282,16 @@ describe('station search screen', () => {
     expect(calls().at(-1)).toMatchObject({ lat: '39.9', lng: '116.4' })
   })
 
+  it('a place without a readable position is not chosen and not mapped; the screen says so', async () => {
+    await openSearch({ adsHistory: [place('甲', 'somewhere')] })
+    await click(q('place-map'))
+    await click(q('place'))
+    expect(fake.toasts).toEqual(['暂无该地点的位置信息', '暂无该地点的位置信息'])
+    expect(fake.location.maps).toEqual([])
+    expect(calls()).toHaveLength(1)
+    expect(q('place-history')).not.toBeNull()
+  })
+
   it('"清空" on the destination page leaves the station names', async () => {
     await openSearch({ adsHistory: [place('甲')], oilHistory: ['华能'] })
     await click(all('clear-history')[0])
