@@ -227,6 +227,23 @@ describe('station search screen', () => {
     expect(q('loading-row')).toBeNull()
   })
 
+  it('while suggestions come a loading row shows; a text with no place says so', async () => {
+    await openSearch()
+    const held: Array<(r: FakeReply) => void> = []
+    fake.reply('api/v1/Team_oil/inputtips', () => new Promise<FakeReply>((go) => held.push(go)))
+    await typeInto(root(), '输入目的地', '无名地')
+    await tick(300)
+    const texts = () => all('empty').map((e) => e.textContent?.trim())
+    expect(q('loading-row')).not.toBeNull()
+    expect(texts()).not.toContain('暂无相关地点~')
+    held[0]!(ok([]))
+    await settle(20)
+    expect(q('loading-row')).toBeNull()
+    expect(texts()).toContain('暂无相关地点~')
+    await typeInto(root(), '输入目的地', '')
+    expect(texts()).toEqual(['暂无搜索历史~', '暂无搜索历史~'])
+  })
+
   it('a history chip searches its full text', async () => {
     await openSearch({ oilHistory: ['中联石油长安街加油站'] })
     await click(q('way-1'))

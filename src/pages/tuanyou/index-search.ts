@@ -14,6 +14,8 @@ export const SUGGEST_PAUSE_MS = 300
 export const CLEAR_PICTURE = 'static/image/cancel.png'
 /** A place whose position cannot be read is neither searched around nor shown on the map. */
 export const NO_PLACE_POSITION_TEXT = '暂无该地点的位置信息'
+/** The backend knows no place for the text typed. */
+export const NO_PLACE_TEXT = '暂无相关地点~'
 
 export const WAYS = [
   { title: '目的地', placeholder: '输入目的地' },
