@@ -4,8 +4,9 @@ import type { FastifyRequest } from 'fastify'
 import { statement, type DB } from '../db/index.js'
 import { ok, optionalUser, originOf, pageParam, params, type Envelope } from '../http.js'
 import { prepared } from '../replies.js'
-import { LEVELS } from '../seed/catalog.js'
+import { goodsPictureOf, LEVELS } from '../seed/catalog.js'
 import type { SeedProduct } from '../seed/catalog.js'
+import type { GoodsFigure } from '../svg.js'
 
 export type ProductRow = SeedProduct
 
@@ -40,12 +41,21 @@ export function goodsPicture(origin: string, n: number): string {
 }
 
 /**
- * The word written on a generated goods picture: the category of its item (gallery pictures are
- * numbered item + 100000 × k), "好物" for a number without an item.
+ * What a generated goods picture shows: the kind of its item and that kind's drawing (gallery
+ * pictures are numbered item + 100000 × k); "好物" without a drawing for a number without an item.
  */
+export function goodsPictureReader(db: DB): (n: number) => { label: string; figure?: GoodsFigure } {
+  const itemOf = db.prepare('SELECT title, cid FROM products WHERE id = ?')
+  return (n) => {
+    const row = itemOf.get(n % 100000) as { title: string; cid: number } | undefined
+    return (row && goodsPictureOf(row.title, row.cid)) ?? { label: '好物' }
+  }
+}
+
+/** The word written on a generated goods picture (see goodsPictureReader). */
 export function goodsPictureLabeler(db: DB): (n: number) => string {
-  const categoryOf = db.prepare('SELECT c.title FROM products p JOIN categories c ON c.cid = p.cid WHERE p.id = ?')
-  return (n) => (categoryOf.get(n % 100000) as { title: string } | undefined)?.title ?? '好物'
+  const read = goodsPictureReader(db)
+  return (n) => read(n).label
 }
 
 /** The Product record of the app, as every goods list sends it. */

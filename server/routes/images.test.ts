@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../db/index.js'
 import { startBackend, type TestBackend } from '../test-helpers.js'
 
 let backend: TestBackend
+let db: DB
 beforeAll(async () => {
   backend = await startBackend()
+  db = openDatabase(backend.dataDir)
 })
 afterAll(async () => {
+  db.close()
   await backend.close()
 })
 
@@ -25,10 +29,17 @@ describe('/img/', () => {
     expect(reply.body.startsWith('<svg')).toBe(true)
   })
 
-  it('labels a goods picture, and its gallery pictures, with the item category', async () => {
-    // Item 1 belongs to the first category of the catalogue.
-    for (const url of ['/img/goods/1.svg', '/img/goods/100001.svg']) {
-      expect((await backend.app.inject({ method: 'GET', url })).body).toContain('>女装</text>')
+  it('labels a goods picture, and its gallery pictures, with the kind of its item', async () => {
+    // Item 1 is a dress, the first kind of the first category; socks are socks, not underwear.
+    const sock = db.prepare("SELECT id FROM products WHERE title LIKE '%袜子%' LIMIT 1").get() as { id: number }
+    for (const [n, label] of [
+      [1, '连衣裙'],
+      [100001, '连衣裙'],
+      [sock.id, '袜子'],
+    ] as const) {
+      expect((await backend.app.inject({ method: 'GET', url: `/img/goods/${n}.svg` })).body).toContain(
+        `>${label}</text>`,
+      )
     }
   })
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.js'
 import { CHANNELS, THEMES } from '../catalog/channels.js'
-import { goodsPictureLabeler } from '../catalog/records.js'
+import { goodsPictureReader } from '../catalog/records.js'
 import { escapeHtml, notFound } from '../http.js'
 import { circlePictureLabel } from '../seed/circle.js'
 import { homePictureLabel } from '../seed/home.js'
@@ -70,18 +70,20 @@ const IMAGE_FILE = /^([1-9]\d?)\.svg$/
 
 /** Generated pictures (goods, banners, icons, promotions, avatars, channel pictures) and the shipped clips. */
 export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const goodsLabel = goodsPictureLabeler(ctx.db)
+  const goodsPicture = goodsPictureReader(ctx.db)
 
-  const labelFor = (kind: PictureKind, n: number): string => {
+  const picture = (kind: PictureKind, n: number): string => {
     switch (kind) {
-      case 'goods':
-        return goodsLabel(n)
+      case 'goods': {
+        const { label, figure } = goodsPicture(n)
+        return renderPicture(kind, n, label, figure)
+      }
       case 'avatar':
-        return '头像'
+        return renderPicture(kind, n, '头像')
       case 'circle':
-        return circlePictureLabel(n)
+        return renderPicture(kind, n, circlePictureLabel(n))
       default:
-        return homePictureLabel(kind, n) ?? 'Kovalin'
+        return renderPicture(kind, n, homePictureLabel(kind, n) ?? 'Kovalin')
     }
   }
 
@@ -94,7 +96,7 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(renderPicture(kind, n, labelFor(kind, n)))
+      .send(picture(kind, n))
   })
 
   app.get<{ Params: { file: string } }>('/media/trill/:file', async (req, reply) => {

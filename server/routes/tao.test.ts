@@ -78,15 +78,17 @@ async function walk(
 }
 
 const count = (sql: string, ...args: (string | number)[]): number => (db.prepare(sql).get(...args) as { n: number }).n
+/** The goods of the Taobao side: the only ones its lists show. */
+const TAOBAO = "shoptype IN ('tao', 'tian')"
 
 describe('goods lists', () => {
   it.each([
-    ['/api/v1/tao/column', { cid: 1 }, 'SELECT COUNT(*) AS n FROM products WHERE cid = 1'],
-    ['/api/v1/tao/column', {}, 'SELECT COUNT(*) AS n FROM products'],
+    ['/api/v1/tao/column', { cid: 1 }, `SELECT COUNT(*) AS n FROM products WHERE cid = 1 AND ${TAOBAO}`],
+    ['/api/v1/tao/column', {}, `SELECT COUNT(*) AS n FROM products WHERE ${TAOBAO}`],
     [
       '/api/v1/tao/mobile',
       { material_id: GUESS_MATERIAL_ID, device_value: 'abc', device_encrypt: 'MD5', device_type: 'IMEI' },
-      'SELECT COUNT(*) AS n FROM products',
+      `SELECT COUNT(*) AS n FROM products WHERE ${TAOBAO}`,
     ],
     [
       '/api/v1/tao/mobile',
@@ -191,8 +193,9 @@ describe('product records', () => {
   })
 
   it('vary across the catalogue as the cards must cope with', async () => {
-    const { pages } = await walk('/api/v1/tao/column', {})
-    const all = pages.flatMap((p) => p.data)
+    const all: Product[] = []
+    for (const url of ['/api/v1/tao/column', '/api/v1/jd/column', '/api/v1/pdd/column'])
+      all.push(...(await walk(url, {})).pages.flatMap((p) => p.data))
     const some = (test: (p: Product) => boolean): boolean => all.some(test)
     expect(some((p) => typeof p.itemprice === 'string' && /\.\d0$/.test(p.itemprice))).toBe(true)
     expect(some((p) => typeof p.itemprice === 'number')).toBe(true)

@@ -46,11 +46,12 @@ export function taoRoutes(app: FastifyInstance, ctx: AppContext): void {
     handler: async (req) => {
       const cid = (params(req).cid ?? '').trim()
       if (cid !== '' && !/^\d{1,9}$/.test(cid)) return fail('分类参数错误')
-      // No category (or 0, the mixed tab) lists every item.
+      // The Taobao and Tmall goods of a category; no category (or 0, the mixed tab) lists them all.
+      const taobao = "p.shoptype IN ('tao', 'tian')"
       const source =
         cid === '' || Number(cid) === 0
-          ? { from: 'products p', where: '1 = 1', order: 'p.rank, p.id', args: [] }
-          : { from: 'products p', where: 'p.cid = ?', order: 'p.rank, p.id', args: [Number(cid)] }
+          ? { from: 'products p', where: taobao, order: 'p.rank, p.id', args: [] }
+          : { from: 'products p', where: `${taobao} AND p.cid = ?`, order: 'p.rank, p.id', args: [Number(cid)] }
       return listReply(db, req, source)
     },
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BABY_HALL, GUESS_MATERIAL_ID, HALLS, generateCatalog } from './catalog.js'
+import { BABY_HALL, GUESS_MATERIAL_ID, HALLS, generateCatalog, goodsPictureOf } from './catalog.js'
 import { createRandom } from './prng.js'
 
 const catalog = generateCatalog()
@@ -57,11 +57,30 @@ describe('seeded catalogue', () => {
     }
   })
 
-  it('fills the guess-you-like material with every item and each coupon-hall tab with goods', () => {
+  it('fills the guess-you-like material with every Taobao and Tmall item and each coupon-hall tab with goods', () => {
     const of = (id: number) => catalog.materials.filter((m) => m.material_id === id)
-    expect(new Set(of(GUESS_MATERIAL_ID).map((m) => m.product_id)).size).toBe(products.length)
+    const taobao = products.filter((p) => p.shoptype === 'tao' || p.shoptype === 'tian')
+    expect(new Set(of(GUESS_MATERIAL_ID).map((m) => m.product_id))).toEqual(new Set(taobao.map((p) => p.id)))
     const tabs = [...HALLS.brand, ...HALLS.commission, ...HALLS.bigCoupon].map((t) => t.material_id)
     for (const id of [...tabs, ...BABY_HALL]) expect(of(id).length, `material ${id}`).toBeGreaterThan(0)
+  })
+
+  it('pictures every item as its own kind, with the drawing of its kind', () => {
+    const picture = (title: string) => {
+      const p = products.find((x) => x.title.includes(title)) as (typeof products)[number]
+      return goodsPictureOf(p.title, p.cid)
+    }
+    expect(picture('袜子')).toEqual({ label: '袜子', figure: 'sock' })
+    expect(picture('文胸')).toEqual({ label: '文胸', figure: 'hanger' })
+    expect(picture('5G智能手机')).toEqual({ label: '手机', figure: 'phone' })
+    expect(picture('手机壳')).toEqual({ label: '手机壳', figure: 'phone' })
+    expect(picture('男士内裤')).toEqual({ label: '男士内裤', figure: 'hanger' })
+    expect(picture('运动鞋')).toEqual({ label: '运动鞋', figure: 'shoe' })
+    const categories = new Set(catalog.categories.map((c) => c.title))
+    for (const p of products) {
+      const label = goodsPictureOf(p.title, p.cid)?.label
+      expect(label !== undefined && !categories.has(label), p.title).toBe(true)
+    }
   })
 })
 

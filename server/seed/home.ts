@@ -1,4 +1,5 @@
 /** The home page's configuration: banners, shortcut groups, promotions and feed tabs. */
+import { BARGAIN_MATERIAL_ID } from './catalog.js'
 
 export interface EntryLink {
   url_type: string
@@ -37,6 +38,8 @@ const inert = (): EntryLink => link({ url_type: 'none' })
 
 const column = (cid: number): EntryLink => themeList(`/api/v1/tao/column?cid=${cid}`)
 const material = (id: number): EntryLink => themeList(`/api/v1/tao/mobile?material_id=${id}`)
+/** The Taobao goods whose titles carry a word (the list sends the word as it stands). */
+const goodsWith = (word: string): EntryLink => themeList(`/api/v1/tao/WholeSearch?keyword=${word}`)
 const hall = (name: string): EntryLink => screen(`/pages/index/youhui?title=${name}`)
 
 /** Taobao activities the stand-in activity page knows by name. */
@@ -63,7 +66,7 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
   [
     '热门',
     [
-      ['9块9包邮', material(9660)],
+      ['9块9包邮', material(BARGAIN_MATERIAL_ID)],
       ['限时抢购', screen('/pages/seckill/index')],
       ['大额优券', hall('大额优券')],
       ['高佣榜单', hall('高佣榜单')],
@@ -79,7 +82,7 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
     '超市',
     [
       ['天猫超市', activity('1571715733668')],
-      ['零食', column(2)],
+      ['零食', goodsWith('零食')],
       ['生鲜', activity('1571721227435')],
       ['日用', column(4)],
       ['酒水', inert()],
@@ -101,8 +104,8 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
   [
     '美妆',
     [
-      ['彩妆', column(3)],
-      ['护肤', material(3794)],
+      ['彩妆', goodsWith('彩妆')],
+      ['护肤', goodsWith('护肤品')],
       ['大牌美妆', activity('1585018034441')],
       ['香水', inert()],
       ['美妆优券', material(9653)],
@@ -112,7 +115,7 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
   [
     '数码',
     [
-      ['手机配件', column(5)],
+      ['手机配件', goodsWith('手机配件')],
       ['数码优券', material(9656)],
       ['家电', activity('1582617744416')],
       ['智能设备', material(3793)],
@@ -125,10 +128,10 @@ const GROUPS: readonly [string, readonly [string, EntryLink][]][] = [
     '母婴',
     [
       ['母婴专题', hall('母婴专题')],
-      ['纸尿裤', column(6)],
+      ['纸尿裤', goodsWith('纸尿裤')],
       ['备孕', material(4040)],
       ['0-6个月', material(4041)],
-      ['玩具', material(4043)],
+      ['玩具', goodsWith('玩具')],
       ['童装', inert()],
       ['奶粉', activity('1583392316932')],
       ['母婴优券', material(9650)],
