@@ -131,19 +131,19 @@ test.describe('home page', () => {
     await page.waitForTimeout(300)
     expect(feed.filter((s) => s.path === '/api/v1/tao/mobile')).toHaveLength(1)
 
-    // Tab 1 (52 goods, 20 a page): the end of the list loads pages 2, 3, then an empty page.
+    // Tab 1 (54 goods, 20 a page): the end of the list loads pages 2, 3, then an empty page.
     // Rows far off screen give way to boxes, so the last card's position tells how many there are.
     await feedTab(page, 1).click()
     const list = shownList(page)
     const lastIndex = () => list.locator('[data-test="feed-card"]').last().getAttribute('data-index')
     await expect.poll(lastIndex).toBe('19')
-    for (const n of [40, 52]) {
+    for (const n of [40, 54]) {
       await scrollToEnd(page)
       await expect.poll(lastIndex).toBe(String(n - 1))
     }
     await scrollToEnd(page)
     await expect(list.getByText('没有更多数据了')).toBeVisible()
-    expect(await lastIndex()).toBe('51')
+    expect(await lastIndex()).toBe('53')
     const pages = feed.filter((s) => s.form.cid === '1').map((s) => s.form.page)
     expect(pages).toEqual(['1', '1', '2', '3', '4'])
     await screenshot(page, 'home-feed-end')

@@ -68,6 +68,10 @@ const GOODS_FIGURES = {
   sock: '<path d="M36 6h28v46L44 86a14 14 0 0 1-24-14l16-26Z"/>',
   shoe: '<path d="M6 76c0-10 4-16 12-18l18-4 10-20 14 4c2 10 12 16 24 20l10 4v14H6Z"/><path d="M6 84h88v8H6Z"/>',
   bag: '<path d="M36 38v-8a14 14 0 0 1 28 0v8" fill="none" stroke="#fff" stroke-width="6"/><path d="M18 38h64l8 54H10Z"/>',
+  trousers: '<path d="M26 8h48l8 84H60L50 34 40 92H18Z"/>',
+  cup: '<path d="M28 14h44v10H28Z"/><path d="M31 28h38l-5 62a4 4 0 0 1-4 4H40a4 4 0 0 1-4-4Z"/>',
+  headphones:
+    '<path d="M20 62V52a30 30 0 0 1 60 0v10" fill="none" stroke="#fff" stroke-width="8"/><path d="M12 58h18v32H18a6 6 0 0 1-6-6ZM70 58h18v26a6 6 0 0 1-6 6H70Z"/>',
   dumbbell: '<path d="M6 40h10v20H6ZM18 30h12v40H18ZM70 30h12v40H70ZM84 40h10v20H84ZM30 46h40v8H30Z"/>',
 } as const
 
