@@ -109,3 +109,41 @@ test.describe('in-app web pages', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 })
+
+test.describe('stand-in pages of outside parties', () => {
+  test('keep to their own content security policy: nothing refused, the price line styled', async ({ page, api }) => {
+    const first = async (path: string): Promise<string> => {
+      const reply = (await (await api.post(path, { form: { page: 1 } })).json()) as {
+        data: { data: { itemid: string | number }[] }
+      }
+      return String(reply.data.data[0]?.itemid)
+    }
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy: ${e.violatedDirective}`),
+      ),
+    )
+    const pages = [
+      `/outside/taobao/item/${await first('/api/v1/tao/column')}`,
+      `/outside/jd/item/${await first('/api/v1/jd/column')}`,
+      `/outside/pdd/item/${await first('/api/v1/pdd/column')}`,
+      '/outside/taobao/activity?id=1571715733668',
+      '/outside/partner/movie',
+    ]
+    for (const url of pages) {
+      await page.goto(url)
+      await expect(page.locator('header')).toBeVisible()
+      if (url.includes('/item/')) {
+        const price = page.locator('p.price')
+        await expect(price).toHaveCSS('color', 'rgb(255, 80, 0)')
+        await expect(price).toHaveCSS('font-size', '22px')
+      }
+    }
+    await screenshot(page, 'stand-in-partner')
+    expect(refused).toEqual([])
+  })
+})
