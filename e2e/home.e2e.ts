@@ -398,7 +398,7 @@ test.describe('home page', () => {
   test('the header opens search, and asks for a login before messages', async ({ page }) => {
     await acceptAgreement(page)
     await page.goto('/')
-    await page.getByRole('button', { name: '搜索商品' }).click()
+    await page.getByRole('button', { name: /搜隐藏优惠券/ }).click()
     await expect(page).toHaveURL(/#\/pages\/goods\/searchGoods$/)
     await page.goBack()
     await page.getByRole('button', { name: '消息' }).click()

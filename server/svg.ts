@@ -81,8 +81,8 @@ export const GOODS_FIGURE_NAMES = Object.keys(GOODS_FIGURES) as GoodsFigure[]
 
 /** The drawing of a goods picture, above its label. */
 function goodsFigure(figure: GoodsFigure, w: number): string {
-  const size = w * 0.46
-  return `<g fill="#fff" fill-opacity="0.9" transform="translate(${(w - size) / 2} ${w * 0.13}) scale(${size / 100})">${GOODS_FIGURES[figure]}</g>`
+  const size = w * 0.42
+  return `<g fill="#fff" fill-opacity="0.9" transform="translate(${(w - size) / 2} ${w * 0.1}) scale(${size / 100})">${GOODS_FIGURES[figure]}</g>`
 }
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"
@@ -104,7 +104,7 @@ export function renderPicture(kind: PictureKind, n: number, label: string, figur
     kind === 'avatar'
       ? avatarFigure(w, h)
       : drawn
-        ? `${shape(look, w, h)}${goodsFigure(figure, w)}${text(h * 0.79)}`
+        ? `${shape(look, w, h)}${goodsFigure(figure, w)}${text(h * 0.68)}`
         : `${shape(look, w, h)}${text(h / 2)}`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeHtml(label)}">` +

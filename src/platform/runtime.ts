@@ -23,7 +23,7 @@ function showClosedScreen(): void {
   const box = document.createElement('div')
   box.setAttribute(
     'style',
-    'display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:14px;background:#f8f8f8',
+    'display:flex;align-items:center;justify-content:center;height:100vh;color:#707070;font-size:14px;background:#f8f8f8',
   )
   box.textContent = 'Kovalin 已退出'
   document.body.appendChild(box)

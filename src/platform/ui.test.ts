@@ -24,6 +24,27 @@ describe('toasts and dialogs', () => {
     expect(await answered).toBe(false)
   })
 
+  it('a toast is a status message and a dialog is named by its title, else by its message', async () => {
+    vi.useFakeTimers()
+    vantUi.toast('已复制', 2000)
+    const titled = vantUi.modal({ title: '没有网络', content: '请检查网络连接', showCancel: false })
+    await settle()
+    const toast = [...document.body.querySelectorAll('.van-toast')].at(-1)
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    const dialog = () => [...document.body.querySelectorAll('.van-dialog')].at(-1)
+    expect([dialog()?.getAttribute('aria-label'), dialog()?.hasAttribute('aria-labelledby')]).toEqual([
+      '没有网络',
+      false,
+    ])
+    dialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await titled
+    const untitled = vantUi.modal({ content: '确定要删除吗？', showCancel: false })
+    await settle(10)
+    expect(dialog()?.getAttribute('aria-label')).toBe('确定要删除吗？')
+    dialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await untitled
+  })
+
   it('a dialog answers true on confirm and false on cancel', async () => {
     for (const [button, answer] of [
       ['.van-dialog__confirm', true],

@@ -34,14 +34,18 @@ export interface UiDriver {
 // takes its place, and hiding the indicator then must not take the message away.
 let loadingShown = false
 
+// A toast is a message read out when it shows, not a dialog to move into: the kit passes these
+// attributes on to its box.
+const liveMessage = { role: 'status', 'aria-live': 'polite' }
+
 export const vantUi: UiDriver = {
   toast(text, duration) {
     loadingShown = false
-    showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+    showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word', ...liveMessage })
   },
   showLoading(text, blocking = true) {
     loadingShown = true
-    showLoadingToast({ message: text, forbidClick: blocking, duration: 0 })
+    showLoadingToast({ message: text, forbidClick: blocking, duration: 0, ...liveMessage })
   },
   hideLoading() {
     if (!loadingShown) return
@@ -62,11 +66,15 @@ export const vantUi: UiDriver = {
 let modalQueue: Promise<void> = Promise.resolve()
 
 async function vantModal(opts: ModalOptions): Promise<boolean> {
+  // The kit labels its dialog with an id that names no element (the title text itself): the
+  // dialog is named by its title, or by its message when it has none.
+  const named = { 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content || '' }
   const base = {
     title: opts.title,
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#fb4963',
+    confirmButtonColor: 'var(--accent-ink)',
+    ...named,
   }
   try {
     if (opts.showCancel === false) await showDialog(base)
