@@ -111,7 +111,9 @@ describe('goods lists', () => {
       (await call<ListPage>(backend.app, '/api/v1/tao/column', { cid: 0, page: 1 })).data.data[0]?.itemtitle
     const before = await firstTitle()
     expect(await firstTitle()).toBe(before)
-    const id = (db.prepare('SELECT id FROM products ORDER BY rank, id LIMIT 1').get() as { id: number }).id
+    // The first item of the mixed tab: the first Taobao or Tmall item of the display order.
+    const id = (db.prepare(`SELECT id FROM products WHERE ${TAOBAO} ORDER BY rank, id LIMIT 1`).get() as { id: number })
+      .id
     db.prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', id)
     try {
       expect(await firstTitle()).toBe('改过的标题')

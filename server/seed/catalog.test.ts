@@ -65,6 +65,16 @@ describe('seeded catalogue', () => {
     for (const id of [...tabs, ...BABY_HALL]) expect(of(id).length, `material ${id}`).toBeGreaterThan(0)
   })
 
+  it('puts Taobao and Tmall goods only in the materials, the flash sale and the picks', () => {
+    const shopOf = new Map(products.map((p) => [p.id, p.shoptype]))
+    const listed = [
+      ...catalog.materials.map((m) => shopOf.get(m.product_id)),
+      ...products.filter((p) => p.hour_type !== null || p.deserve === 1).map((p) => p.shoptype),
+    ]
+    expect(listed.length).toBeGreaterThan(1000)
+    expect(listed.filter((t) => t !== 'tao' && t !== 'tian')).toEqual([])
+  })
+
   it('pictures every item as its own kind, with the drawing of its kind', () => {
     const picture = (title: string) => {
       const p = products.find((x) => x.title.includes(title)) as (typeof products)[number]

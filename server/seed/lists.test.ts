@@ -49,9 +49,11 @@ describe('the Taobao lists', () => {
     ]),
   ]
 
-  it('hold Taobao and Tmall goods only, in every feed, hall tab, flash-sale slot and the picks', async () => {
+  it('show Taobao and Tmall goods only, in every feed, hall tab, flash-sale slot and the picks', async () => {
+    // The first page of each (the seeded lists as a whole are checked with the catalogue).
     for (const [url, fields] of lists) {
-      const goods = await walk(url, fields)
+      const reply = await call<{ data: Goods[] }>(backend.app, url, { ...fields, page: 1 })
+      const goods = reply.data.data
       expect(goods.length, `${url} ${JSON.stringify(fields)}`).toBeGreaterThan(0)
       const others = goods.filter((g) => g.shoptype !== 'tao' && g.shoptype !== 'tian')
       expect(others, `${url} ${JSON.stringify(fields)}`).toEqual([])
