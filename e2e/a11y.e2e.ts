@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expectAccessible } from './a11y'
+import { accessibilityFindings, expectAccessible } from './a11y'
 import { acceptAgreement, DEMO_PHONE, expect, loginAsDemo, presetStorage, screenshot, test } from './fixtures'
 
 // Every built screen, as a shopper reaches it, checked with axe-core.
@@ -108,6 +108,32 @@ test.describe('accessibility of every screen', () => {
       await expectAccessible(page)
     })
   }
+
+  test('the check reports a faint text and a nameless button, but not the kept tab bar colours', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    await expect(page.locator('.tabbar__item').first()).toBeVisible()
+    await topScreen(page).evaluate((screen) => {
+      const faint = document.createElement('p')
+      faint.textContent = '浅色文字'
+      faint.style.color = '#bbbbbb'
+      faint.dataset.test = 'faint'
+      const nameless = document.createElement('button')
+      nameless.dataset.test = 'nameless'
+      screen.prepend(faint, nameless)
+    })
+    const findings = await accessibilityFindings(page)
+    expect(findings.map((f) => [f.rule, /data-test="(\w+)"/.exec(f.html)?.[1]])).toEqual(
+      expect.arrayContaining([
+        ['color-contrast', 'faint'],
+        ['button-name', 'nameless'],
+      ]),
+    )
+    expect(findings.filter((f) => f.target.includes('tabbar'))).toEqual([])
+    // Without the kept colours the tab bar labels are reported.
+    const all = await accessibilityFindings(page, undefined, [])
+    expect(all.filter((f) => f.rule === 'color-contrast' && f.target.includes('tabbar')).length).toBeGreaterThan(0)
+  })
 
   test('search suggestions over the search entry', async ({ page }) => {
     await acceptAgreement(page)

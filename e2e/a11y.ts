@@ -40,7 +40,11 @@ interface Finding {
 }
 
 /** The serious and critical axe violations of the page (or of the part `include` selects), kept colours aside. */
-export async function accessibilityFindings(page: Page, include?: string): Promise<Finding[]> {
+export async function accessibilityFindings(
+  page: Page,
+  include?: string,
+  kept: typeof KEPT_COLOURS = KEPT_COLOURS,
+): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(
     async ({ include, kept }) => {
@@ -86,7 +90,7 @@ export async function accessibilityFindings(page: Page, include?: string): Promi
       }
       return out
     },
-    { include, kept: KEPT_COLOURS },
+    { include, kept },
   )
 }
 
