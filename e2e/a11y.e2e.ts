@@ -83,7 +83,37 @@ const SCREENS: Record<string, Screen> = {
   'code login': { at: () => `pages/user/getcode?phone=${DEMO_PHONE}&type=1` },
   registration: { at: () => 'pages/user/register?phone=13900001111', ready: 'input' },
   'password reset': { at: () => `pages/user/passwordupdate?phoneno=${DEMO_PHONE}`, ready: 'input' },
-  'not available': { at: () => 'pages/user/index', ready: '[data-test="not-available"]' },
+  'user centre': { at: () => 'pages/user/index', ready: '[data-test="nickname"]', login: true },
+  'user centre (logged out)': { at: () => 'pages/user/index' },
+  income: { at: () => 'pages/income/index', ready: '[data-test="total"]', login: true },
+  'settlement list': { at: () => 'pages/income/incomeList', ready: '[data-test="posting"]', login: true },
+  orders: {
+    at: () =>
+      `pages/order/index?order_type=${json([
+        { id: 1, title: '淘宝', type: 1 },
+        { id: 2, title: '天猫', type: 2 },
+        { id: 3, title: '京东', type: 3 },
+        { id: 4, title: '拼多多', type: 4 },
+      ])}`,
+    ready: '[data-test="order"]',
+    login: true,
+  },
+  'order retrieval': { at: () => 'pages/user/retrieveOrder', ready: 'input', login: true },
+  team: { at: () => 'pages/team/fs', login: true },
+  membership: { at: () => 'pages/member/index', login: true },
+  invitation: { at: () => 'pages/user/invite', login: true },
+  withdrawal: { at: () => 'pages/user/cash', login: true },
+  'withdrawal records': { at: () => 'pages/user/cashlist', ready: '[data-test="record"]', login: true },
+  'Alipay binding': { at: () => 'pages/user/alibd', ready: 'input', login: true },
+  settings: { at: () => 'pages/user/set', ready: '[data-test="nickname"]', login: true },
+  'nickname editor': {
+    at: () => `pages/user/setWechat?type=${encodeURIComponent('修改昵称')}&nickname=${encodeURIComponent('小可')}`,
+    ready: 'input',
+    login: true,
+  },
+  'invite code': { at: () => 'pages/user/setCode', login: true },
+  'commission split': { at: () => 'pages/user/setMoney', login: true },
+  'not available': { at: () => 'pages/tuanyou/first', ready: '[data-test="not-available"]' },
 }
 
 /** The screen on top: the last page host that is not hidden. */

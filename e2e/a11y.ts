@@ -16,8 +16,8 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 
 /**
  * Colours kept although their contrast is low (the text or its ground): the tab bar labels, the
- * selected flash-sale slot, the selected title of the home feed's and the coupon halls' tab strips,
- * and the accent done key of the code keypad.
+ * selected flash-sale slot, the selected title of the tab strips whose colours are fixed (home
+ * feed, coupon halls, income, orders, team), and the accent done key of the code keypad.
  */
 export const KEPT_COLOURS: readonly { within: string; colours: readonly string[] }[] = [
   { within: '.tabbar__item', colours: ['#7a7e83', '#fb4963'] },
@@ -25,6 +25,16 @@ export const KEPT_COLOURS: readonly { within: string; colours: readonly string[]
   {
     within:
       '[data-test="home-feed-strip"] [role="tab"][aria-selected="true"], [data-test="hall"] [role="tab"][aria-selected="true"]',
+    colours: ['#fb4963'],
+  },
+  {
+    within: ['pages/income/index', 'pages/order/index']
+      .map((route) => `[data-route="${route}"] [data-test="nav-tab"] [role="tab"][aria-selected="true"]`)
+      .join(', '),
+    colours: ['#fe0000'],
+  },
+  {
+    within: '[data-route="pages/team/fs"] [data-test="nav-tab"] [role="tab"][aria-selected="true"]',
     colours: ['#fb4963'],
   },
   { within: '.code__keypad .van-key--blue', colours: ['#fb4963'] },
