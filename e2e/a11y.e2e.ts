@@ -21,6 +21,10 @@ interface Screen {
   /** Shown once this is visible inside the screen. */
   ready?: string
   login?: boolean
+  /** The screen asks for the phone's position. */
+  position?: boolean
+  /** Steps from the opened screen to the one checked. */
+  then?: (page: Page) => Promise<void>
 }
 
 const SCREENS: Record<string, Screen> = {
@@ -113,7 +117,32 @@ const SCREENS: Record<string, Screen> = {
   },
   'invite code': { at: () => 'pages/user/setCode', login: true },
   'commission split': { at: () => 'pages/user/setMoney', login: true },
-  'not available': { at: () => 'pages/tuanyou/first', ready: '[data-test="not-available"]' },
+  messages: { at: () => 'pages/msg/index', login: true },
+  'coin centre': { at: () => 'pages/qiandao/qiandao', login: true },
+  'coin log': { at: () => 'pages/qiandao/log', ready: '[data-test="log-row"]', login: true },
+  'coin exchange': { at: () => 'pages/qiandao/dh?gold=100', login: true },
+  'coin success': { at: () => 'pages/qiandao/sucess?num=10&type=1', login: true },
+  stations: { at: () => 'pages/tuanyou/index', ready: '[data-test="station"]', position: true },
+  'fuel tab': { at: () => 'pages/tuanyou/first', ready: '[data-test="station"]', position: true },
+  'category page': { at: () => 'pages/navclass/class', ready: '[data-test="station"]', position: true },
+  'station search': { at: () => 'pages/tuanyou/index-search', ready: 'input', position: true },
+  'station detail': {
+    at: () => 'pages/tuanyou/index',
+    ready: '[data-test="station"]',
+    position: true,
+    login: true,
+    then: async (page) => {
+      await topScreen(page).getByTestId('station').first().click()
+      await expect(page.locator('[data-route="pages/tuanyou/detail"] [data-test="grade"]').first()).toBeVisible()
+    },
+  },
+  'fuel membership': { at: () => 'pages/tuanyou/member', login: true },
+  help: { at: () => 'pages/user/ask' },
+  article: { at: () => `pages/user/askContent?parm=${json({ type: 2, title: 'Kovalin隐私政策' })}` },
+  'customer service': { at: () => `pages/user/customer?type=${encodeURIComponent('专属客服')}`, login: true },
+  feedback: { at: () => 'pages/user/feedback', ready: 'textarea', login: true },
+  about: { at: () => 'pages/user/aboutus' },
+  'not available': { at: () => 'pages/nowhere/screen?x=1', ready: '[data-test="not-available"]' },
 }
 
 /** The screen on top: the last page host that is not hidden. */
@@ -121,9 +150,13 @@ const topScreen = (page: Page) => page.locator('section.page:not(.page--hidden)'
 
 test.describe('accessibility of every screen', () => {
   for (const [name, screen] of Object.entries(SCREENS)) {
-    test(name, async ({ page, api, baseURL }) => {
+    test(name, async ({ page, api, baseURL, context }) => {
       await acceptAgreement(page)
       if (screen.login) await loginAsDemo(page)
+      if (screen.position) {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+      }
       // Footprints to list, so the screen shows rows rather than its empty state.
       if (name === 'footprints') {
         const record = await sample(api, 'tian-plain')
@@ -132,6 +165,7 @@ test.describe('accessibility of every screen', () => {
       const at = await screen.at(api, new URL(baseURL ?? '').origin)
       await page.goto(`/#/${at}`)
       if (screen.ready) await expect(topScreen(page).locator(screen.ready).first()).toBeVisible()
+      await screen.then?.(page)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(600)
       await screenshot(page, `a11y-${name.replace(/[^\w]+/g, '-')}`)

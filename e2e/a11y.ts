@@ -10,14 +10,16 @@ import { expect } from './fixtures'
 //   await expectAccessible(page, '[data-route="pages/user/login"]')  // one part of it
 //
 // It fails on every serious or critical violation, listing rule, element and what axe found,
-// except the contrast of the colours the app must show as they are (KEPT_COLOURS).
+// except the contrast of the colours the app must show as they are (KEPT_COLOURS) and of the
+// backend's own rich text.
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
  * Colours kept although their contrast is low (the text or its ground): the tab bar labels, the
  * selected flash-sale slot, the selected title of the tab strips whose colours are fixed (home
- * feed, coupon halls, income, orders, team), and the accent done key of the code keypad.
+ * feed, coupon halls, income, orders, team), the accent done key of the code keypad and the fuel
+ * channel's red where it is fixed.
  */
 export const KEPT_COLOURS: readonly { within: string; colours: readonly string[] }[] = [
   { within: '.tabbar__item', colours: ['#7a7e83', '#fb4963'] },
@@ -38,6 +40,11 @@ export const KEPT_COLOURS: readonly { within: string; colours: readonly string[]
     colours: ['#fb4963'],
   },
   { within: '.code__keypad .van-key--blue', colours: ['#fb4963'] },
+  // The fuel channel's own red: its footer tab, an open filter header, the chosen sort and brands.
+  {
+    within: '.tabs__tab--on, .filters__head--open, .filters__option--on, .brands__chip--on',
+    colours: ['#fc2b53'],
+  },
 ]
 
 interface Finding {
@@ -73,6 +80,9 @@ export async function accessibilityFindings(
         iframes: false,
       })
       const keptColour = (node: Node): boolean => {
+        const at = typeof node.target[0] === 'string' ? document.querySelector(node.target[0]) : null
+        // Backend content (v-rich-text) comes with the colours its authors gave it.
+        if (at?.closest('[data-rich-text]')) return true
         const data = node.any.find((c) => c.id === 'color-contrast')?.data
         const shown = [data?.fgColor, data?.bgColor].map((c) => (c ?? '').toLowerCase())
         const el = typeof node.target[0] === 'string' ? document.querySelector(node.target[0]) : null

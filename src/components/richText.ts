@@ -16,6 +16,8 @@ import { sanitizeHtml, type RichTextKind } from '@/utils/richText'
 type Binding = DirectiveBinding<string | null | undefined, string, RichTextKind>
 
 function render(el: HTMLElement, binding: Binding): void {
+  // Marks the backend's content, whose own colours the accessibility check leaves to its authors.
+  el.dataset.richText = ''
   el.innerHTML = sanitizeHtml(binding.value ?? '', binding.arg === 'page' ? 'page' : 'lines')
 }
 
