@@ -142,6 +142,17 @@ const SCREENS: Record<string, Screen> = {
   'customer service': { at: () => `pages/user/customer?type=${encodeURIComponent('专属客服')}`, login: true },
   feedback: { at: () => 'pages/user/feedback', ready: 'textarea', login: true },
   about: { at: () => 'pages/user/aboutus' },
+  'share circle': { at: () => 'pages/faquan/index', ready: '[data-test="post-product"]', login: true },
+  'share material': {
+    at: () => 'pages/faquan/index',
+    ready: '[data-test="post-product"]',
+    login: true,
+    then: async (page) => {
+      await topScreen(page).getByRole('tab', { name: '好物专场' }).click()
+      await topScreen(page).locator('[data-test="post-share"]:visible').first().click()
+      await expect(page.locator('[data-test="faquan-mask"] [data-test="mask-footer"]')).toBeVisible()
+    },
+  },
   'not available': { at: () => 'pages/nowhere/screen?x=1', ready: '[data-test="not-available"]' },
 }
 

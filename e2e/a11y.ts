@@ -18,8 +18,8 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 /**
  * Colours kept although their contrast is low (the text or its ground): the tab bar labels, the
  * selected flash-sale slot, the selected title of the tab strips whose colours are fixed (home
- * feed, coupon halls, income, orders, team), the accent done key of the code keypad and the fuel
- * channel's red where it is fixed.
+ * feed, coupon halls, income, orders, team), the accent done key of the code keypad, the share
+ * circle's accent header and the fuel channel's red where it is fixed.
  */
 export const KEPT_COLOURS: readonly { within: string; colours: readonly string[] }[] = [
   { within: '.tabbar__item', colours: ['#7a7e83', '#fb4963'] },
@@ -40,6 +40,11 @@ export const KEPT_COLOURS: readonly { within: string; colours: readonly string[]
     colours: ['#fb4963'],
   },
   { within: '.code__keypad .van-key--blue', colours: ['#fb4963'] },
+  // The share circle's accent title bar and tab header, white on the accent.
+  {
+    within: '[data-route="pages/faquan/index"] .titlebar, [data-route="pages/faquan/index"] [data-test="nav-tab"]',
+    colours: ['#fb4963'],
+  },
   // The fuel channel's own red: its footer tab, an open filter header, the chosen sort and brands.
   {
     within: '.tabs__tab--on, .filters__head--open, .filters__option--on, .brands__chip--on',
