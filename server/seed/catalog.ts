@@ -432,7 +432,7 @@ export function generateCatalog(): Catalog {
           commission: yuan(commission),
           coupon_start_ago: rng.int(0, 10),
           coupon_days: rng.int(3, 30),
-          itemdesc: rng.chance(0.25) ? null : `${rng.pick(DESC_WORDS)}，券后仅需${yuan(end)}元`,
+          itemdesc: rng.chance(0.25) ? null : `${rng.pick(DESC_WORDS)}，到手仅需${yuan(end)}元`,
           cid: words.cid,
           hour_type: null,
           deserve: 0,
