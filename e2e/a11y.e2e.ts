@@ -188,14 +188,18 @@ test.describe('accessibility of every screen', () => {
     await acceptAgreement(page)
     await page.goto('/')
     await expect(page.locator('.tabbar__item').first()).toBeVisible()
-    await topScreen(page).evaluate((screen) => {
+    await page.evaluate(() => {
+      // On top of everything, on white, so nothing covers them.
+      const box = document.createElement('div')
+      box.style.cssText = 'position:fixed;top:300px;left:20px;z-index:99999;padding:8px;background:#fff'
       const faint = document.createElement('p')
       faint.textContent = '浅色文字'
       faint.style.color = '#bbbbbb'
       faint.dataset.test = 'faint'
       const nameless = document.createElement('button')
       nameless.dataset.test = 'nameless'
-      screen.prepend(faint, nameless)
+      box.append(faint, nameless)
+      document.body.append(box)
     })
     const findings = await accessibilityFindings(page)
     expect(findings.map((f) => [f.rule, /data-test="(\w+)"/.exec(f.html)?.[1]])).toEqual(
