@@ -6,6 +6,7 @@
  */
 import { createUser, findUserByMobile, type UserRow } from '../auth.js'
 import { getMeta, setMeta, type DB } from '../db/index.js'
+import { dayStart } from '../earnings.js'
 import { createRandom, type Random } from './prng.js'
 import type { ShopType } from './catalog.js'
 
@@ -103,7 +104,11 @@ function tradeId(rng: Random, shoptype: ShopType, at: number): string {
 }
 
 function order(rng: Random, good: SeedGood, buyer: number | null, now: number, daysAgo: number): PlannedOrder {
-  const paid_at = now - daysAgo * DAY - rng.int(0, 20 * 3600) * 1000
+  // A moment of the local day `daysAgo` days back, never later than now: an order of "today" is
+  // paid today even a few minutes after midnight.
+  const start = dayStart(new Date(now), -daysAgo)
+  const span = Math.max(1, Math.min(DAY, now - start))
+  const paid_at = start + Math.floor(rng.next() * span)
   // Orders settle some 10 days after payment; the most recent ones are still only paid.
   const roll = rng.next()
   const tk_status: 1 | 2 | 3 = roll < 0.12 ? 3 : daysAgo >= 10 ? 2 : 1
