@@ -3,7 +3,7 @@
 // `open(path, args)` and `routeArgs(path, query)` for each path.
 import type { Component } from 'vue'
 import HomePage from '@/pages/index/index.vue'
-import { jsonArg, plainArg, type ArgMapOf, type ArgSpecs, type RouteDef } from '@/platform/routes'
+import { jsonArg, plainArg, type ArgMapOf, type ArgCodecs, type RouteDef } from '@/platform/routes'
 import { productOf } from '@/utils/goods'
 import { searchParmOf } from '@/utils/search'
 import {
@@ -18,7 +18,7 @@ import {
 type RouteOptions = Omit<RouteDef, 'path' | 'args'>
 
 /** One route; `args` names the query arguments its screen reads and how each travels. */
-function route<const P extends string, const A extends ArgSpecs = Record<never, never>>(
+function route<const P extends string, const A extends ArgCodecs = Record<never, never>>(
   path: P,
   def: RouteOptions & { args?: A },
 ): RouteOptions & { path: P; args: A } {

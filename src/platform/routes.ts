@@ -36,7 +36,7 @@ export interface TitleButton {
 }
 
 /** How one query argument travels and is read back. */
-export interface ArgSpec<In, Out> {
+export interface ArgCodec<In, Out> {
   /** Sent as JSON text (records, lists, JSON texts) rather than as a plain value. */
   readonly json: boolean
   /** The value from the query as the page stack delivered it (decoded once), or undefined. */
@@ -45,7 +45,7 @@ export interface ArgSpec<In, Out> {
   readonly sample?: In
 }
 
-export type ArgSpecs = Readonly<Record<string, ArgSpec<unknown, unknown>>>
+export type ArgCodecs = Readonly<Record<string, ArgCodec<unknown, unknown>>>
 
 export interface RouteDef {
   path: string
@@ -75,7 +75,7 @@ export interface RouteDef {
   /** How the screen leaves when it is closed. */
   leave?: 'slide-out-bottom'
   /** The query arguments the screen reads. */
-  args?: ArgSpecs
+  args?: ArgCodecs
   component?: Component | (() => Promise<Component | { default: Component }>)
 }
 
@@ -89,22 +89,22 @@ export interface RouteArgMap {}
 export type RoutePath = keyof RouteArgMap & string
 
 /** The argument map of a table: `interface RouteArgMap extends ArgMapOf<(typeof routes)[number]> {}`. */
-export type ArgMapOf<R extends { path: string; args: ArgSpecs }> = { [E in R as E['path']]: E['args'] }
+export type ArgMapOf<R extends { path: string; args: ArgCodecs }> = { [E in R as E['path']]: E['args'] }
 
-type SpecsOf<P extends RoutePath> = RouteArgMap[P]
+type CodecsOf<P extends RoutePath> = RouteArgMap[P]
 
 /** What a caller may pass to a route: every argument is optional (a screen copes without it). */
 export type RouteArgs<P extends RoutePath> = {
-  [K in keyof SpecsOf<P>]?: SpecsOf<P>[K] extends ArgSpec<infer I, unknown> ? I : never
+  [K in keyof CodecsOf<P>]?: CodecsOf<P>[K] extends ArgCodec<infer I, unknown> ? I : never
 }
 
 /** What the screen reads back. */
 export type ReadArgs<P extends RoutePath> = {
-  [K in keyof SpecsOf<P>]: SpecsOf<P>[K] extends ArgSpec<unknown, infer O> ? O : never
+  [K in keyof CodecsOf<P>]: CodecsOf<P>[K] extends ArgCodec<unknown, infer O> ? O : never
 }
 
 /** A plain value (a phone number, a type word, a title): "" when missing. */
-export const plainArg: ArgSpec<string | number, string> = { json: false, read: (raw) => raw ?? '' }
+export const plainArg: ArgCodec<string | number, string> = { json: false, read: (raw) => raw ?? '' }
 
 function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -130,7 +130,7 @@ function readJson(raw: string | undefined): unknown {
 }
 
 /** A value sent as JSON text and read back through `decode` (null when missing or not readable). */
-export function jsonArg<T>(decode: (value: unknown) => T | null): ArgSpec<T, T | null> {
+export function jsonArg<T>(decode: (value: unknown) => T | null): ArgCodec<T, T | null> {
   return {
     json: true,
     read: (raw) => {
@@ -163,9 +163,9 @@ export function tabRoutes(): readonly RouteDef[] {
   return tabs
 }
 
-function encodeValue(spec: ArgSpec<unknown, unknown> | undefined, value: unknown): string | undefined {
+function encodeValue(codec: ArgCodec<unknown, unknown> | undefined, value: unknown): string | undefined {
   if (value === undefined) return undefined
-  const json = spec ? spec.json : value !== null && typeof value === 'object'
+  const json = codec ? codec.json : value !== null && typeof value === 'object'
   if (json) return encodeURIComponent(JSON.stringify(value))
   if (value === null) return undefined
   return encodeURIComponent(String(value))
@@ -177,10 +177,10 @@ function encodeValue(spec: ArgSpec<unknown, unknown> | undefined, value: unknown
  */
 export function withArgs(url: string, args: Readonly<Record<string, unknown>> = {}): string {
   const q = url.indexOf('?')
-  const specs = findRoute(q < 0 ? url : url.slice(0, q))?.args
+  const codecs = findRoute(q < 0 ? url : url.slice(0, q))?.args
   const pairs: string[] = []
   for (const [name, value] of Object.entries(args)) {
-    const encoded = encodeValue(specs?.[name], value)
+    const encoded = encodeValue(codecs?.[name], value)
     if (encoded !== undefined) pairs.push(`${encodeURIComponent(name)}=${encoded}`)
   }
   if (pairs.length === 0) return url
@@ -195,8 +195,8 @@ export function routeUrl<P extends RoutePath>(path: P, args?: NoInfer<RouteArgs<
 
 /** The arguments of a route, read from the query its page was opened with. */
 export function routeArgs<P extends RoutePath>(path: P, query: Readonly<Record<string, string>>): ReadArgs<P> {
-  const specs = findRoute(path)?.args ?? {}
+  const codecs = findRoute(path)?.args ?? {}
   const out: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(specs)) out[name] = spec.read(query[name])
+  for (const [name, codec] of Object.entries(codecs)) out[name] = codec.read(query[name])
   return out as ReadArgs<P>
 }
