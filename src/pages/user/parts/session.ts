@@ -22,20 +22,3 @@ export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
 export function sendSms(mobile: string, event: SmsEvent): Promise<Reply> {
   return myRequest({ url: '/api/v1/sms/send', method: 'POST', data: { mobile, event } })
 }
-
-/**
- * A form action that runs once at a time: taps while its request is out do nothing, so a
- * double tap never sends a second login or registration whose failure would follow the success.
- */
-export function oneAtATime(action: () => Promise<void>): () => Promise<void> {
-  let busy = false
-  return async () => {
-    if (busy) return
-    busy = true
-    try {
-      await action()
-    } finally {
-      busy = false
-    }
-  }
-}
