@@ -2,8 +2,6 @@
 import { text } from '@/utils/reply'
 
 export const SIGN_LOG = '/api/v1/signin/signLog'
-/** The picture of an empty log, from the app's public folder. */
-export const EMPTY_PICTURE = 'static/empty.png'
 
 export interface LogEntry {
   memo: string

@@ -52,4 +52,3 @@ export function favouriteRows(records: object[]): FavouriteRow[] {
 }
 
 /** The picture of an empty list, from the app's public folder. */
-export const EMPTY_PICTURE = 'static/empty.png'
