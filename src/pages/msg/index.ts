@@ -17,8 +17,6 @@ export const MESSAGE_KINDS: readonly MessageKind[] = [
 
 /** The screen measures its heights this long after it is ready, ms. */
 export const READY_DELAY = 10
-/** The back arrow sits this far below the status bar, px. */
-export const BACK_OFFSET = 5
 /** The selected kind's underline, in screen units. */
 export const UNDERLINE_UNITS = 50
 /** The pager leaves this much room under the header, px. */
