@@ -2,6 +2,7 @@
 import { computed, toRaw } from 'vue'
 import { commission, openGoods, shopBadge, type Product } from '@/utils/goods'
 import { text } from '@/utils/reply'
+import placeholder from '@/static/goods-placeholder.svg'
 
 /** The picture behind the coupon value. */
 export const COUPON_BADGE = 'static/image/index/quan.png'
@@ -9,13 +10,16 @@ export const COUPON_BADGE = 'static/image/index/quan.png'
 export const GLYPH_CURRENCY = '\ue635'
 export const GLYPH_ARROW = '\ue60f'
 
-/** Our own artwork where a product has no picture (or its picture cannot be loaded). */
-export const GOODS_PLACEHOLDER = 'static/goods-placeholder.png'
+/**
+ * Our own artwork where a product has no picture (or its picture cannot be loaded): the same one
+ * the product page shows (small enough for the build to inline it).
+ */
+export const GOODS_PLACEHOLDER: string = placeholder
 
 /** A product picture that cannot be loaded gives way to the placeholder. */
 export function showPlaceholder(e: Event): void {
   const el = e.target
-  if (el instanceof HTMLImageElement && !el.src.endsWith(GOODS_PLACEHOLDER)) el.src = GOODS_PLACEHOLDER
+  if (el instanceof HTMLImageElement && el.getAttribute('src') !== GOODS_PLACEHOLDER) el.src = GOODS_PLACEHOLDER
 }
 
 /** A badge picture that cannot be loaded takes no room, so the card keeps its look. */

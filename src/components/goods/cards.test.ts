@@ -8,6 +8,7 @@ import GoodsCard from './GoodsCard.vue'
 import GoodsGrid from './GoodsGrid.vue'
 import GoodsTime from './GoodsTime.vue'
 import PickCell from './PickCell.vue'
+import { GOODS_PLACEHOLDER } from './card'
 
 const full: Product = {
   itemid: '6501',
@@ -56,15 +57,13 @@ describe('product cards', () => {
 
   it.each(cards)('%s without a picture shows our placeholder and keeps the rest', async (_name, card) => {
     const w = render(card, { ...full, itempic: '' })
-    expect(w.find('img[loading="lazy"]').attributes('src')).toBe('static/goods-placeholder.png')
+    expect(w.find('img[loading="lazy"]').attributes('src')).toBe(GOODS_PLACEHOLDER)
     expect(text(w)).toContain('39.9')
     expect(text(w)).toContain('20元券')
     // A picture that cannot be loaded gives way to the placeholder too.
     const broken = render(card, full)
     await broken.find('img[loading="lazy"]').trigger('error')
-    expect((broken.find('img[loading="lazy"]').element as HTMLImageElement).src).toContain(
-      'static/goods-placeholder.png',
-    )
+    expect(broken.find('img[loading="lazy"]').attributes('src')).toBe(GOODS_PLACEHOLDER)
   })
 
   it.each(withShop)('%s: badge and shop name, commission label', (_name, card) => {
