@@ -1,4 +1,7 @@
-// Pages of the service's own records (coin log, messages, feedback): the list with its counters.
+// Pages of the service's own records (coin log, messages, feedback, favourites, postings, fuel
+// stations): the list with its counters.
+//
+//   return ok(recordPage(rows, page, PAGE_SIZE, total))   // page is 1-based; an empty tree has 1 page
 
 export interface RecordPage<T> {
   data: T[]

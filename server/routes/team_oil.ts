@@ -28,6 +28,7 @@ import {
   trimmed,
 } from '../http.js'
 import { vipHero } from '../membership.js'
+import { recordPage } from '../paging.js'
 import { FUEL_BRANDS, FUEL_GRADES, discountedAt } from '../seed/fuel.js'
 
 /** Stations farther than this from the position asked about are not listed, km. */
@@ -121,12 +122,11 @@ export function teamOilRoutes(app: FastifyInstance, ctx: AppContext): void {
         .filter(({ r }) => label === null || label.has(r.brand))
         .filter(({ r }) => keyword === '' || r.name.toLowerCase().includes(keyword))
         .sort((a, b) => (byPrice ? a.price - b.price : 0) || a.km - b.km || a.r.id - b.r.id)
-      const lastPage = Math.max(1, Math.ceil(rows.length / STATIONS_PAGE_SIZE))
       const origin = originOf(req)
       const data = rows
         .slice((page - 1) * STATIONS_PAGE_SIZE, page * STATIONS_PAGE_SIZE)
         .map(({ r, km }) => stationRecord(r, r, km, origin, now))
-      return ok({ data, current_page: page, last_page: lastPage, per_page: STATIONS_PAGE_SIZE, total: rows.length })
+      return ok(recordPage(data, page, STATIONS_PAGE_SIZE, rows.length))
     },
   })
 

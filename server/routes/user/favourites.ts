@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { PAGE_SIZE, productRecord, recordContext, type ProductRow } from '../../catalog/records.js'
 import { API_METHODS, caller, fail, ok, pageParam, params, requireUser } from '../../http.js'
+import { recordPage } from '../../paging.js'
 
 /** Longest item id, and the most fields and characters a stored favourite may carry. */
 const MAX_ITEMID = 64
@@ -98,13 +99,7 @@ export function favouriteRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       })
       const total = (countOf.get(user) as { n: number }).n
-      return ok({
-        data,
-        current_page: page,
-        per_page: PAGE_SIZE,
-        total,
-        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-      })
+      return ok(recordPage(data, page, PAGE_SIZE, total))
     },
   })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { dayStart, monthStart, paidIn, settledIn, shopOfTab, timeText, yuan } from '../../earnings.js'
 import { API_METHODS, caller, fail, ok, pageParam, params, requireUser } from '../../http.js'
+import { recordPage } from '../../paging.js'
 
 /** Settlement postings per page. */
 export const POSTINGS_PAGE = 20
@@ -52,12 +53,8 @@ export function incomeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const total = (
         db.prepare('SELECT COUNT(*) AS n FROM earnings_postings WHERE user_id = ?').get(id) as { n: number }
       ).n
-      return ok({
-        data: rows.map((r) => ({ msg: r.msg, money: yuan(r.cents), createtime: timeText(r.created_at) })),
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / POSTINGS_PAGE)),
-        total,
-      })
+      const data = rows.map((r) => ({ msg: r.msg, money: yuan(r.cents), createtime: timeText(r.created_at) }))
+      return ok(recordPage(data, page, POSTINGS_PAGE, total))
     },
   })
 }
