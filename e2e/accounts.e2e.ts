@@ -1,24 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, onIPhone, DEMO_PHONE } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, onIPhone, DEMO_PHONE, freshPhone, type Envelope } from './fixtures'
 
 // Accounts end to end against the development backend: registration with an inviter's
 // code, password and SMS-code login, a forgotten password, and WeChat sign-in.
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'kovalin123'
-
-interface Envelope<T> {
-  code: number
-  msg?: string
-  data?: T
-}
-
-/** A number no account has: 11 digits starting with 1, different on each call. */
-let serial = 0
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}${process.pid % 100}${serial}`.slice(-8).padStart(8, '0')
-  return `17${Math.floor(Math.random() * 10)}${tail}`
-}
 
 /** The last code the SMS gateway stand-in sent to the number (test hook). */
 async function smsCode(api: APIRequestContext, mobile: string, event: string): Promise<string> {

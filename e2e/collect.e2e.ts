@@ -1,29 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsNewUser, type Envelope } from './fixtures'
 
 // Favourites kept by the backend and footprints kept on the phone.
 
-interface Envelope<T> {
-  code: number
-  msg?: string
-  data?: T
-}
-
 type Product = Record<string, unknown> & { itemid: string | number; itemtitle: string }
 
-let serial = 0
-function freshPhone(): string {
-  serial += 1
-  return `15${String(Date.now() % 1e7).padStart(7, '0')}${process.pid % 10}${serial % 10}`
-}
-
 async function freshUser(page: Page, api: APIRequestContext): Promise<string> {
-  const mobile = freshPhone()
-  const created = (await (
-    await api.post('/__test/account/create', { form: { mobile, password: 'collect-pass-1' } })
-  ).json()) as Envelope<unknown>
-  expect(created.code, JSON.stringify(created)).toBe(1)
-  return (await loginAsDemo(page, mobile)).token
+  return (await loginAsNewUser(page, api)).token
 }
 
 /** Catalogue records as the lists send them, pages of 20. */

@@ -1,14 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, loginAsDemo, DEMO_PHONE } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, loginAsDemo, DEMO_PHONE, type Envelope } from './fixtures'
 
 // The 我的 tab and what it leads to: income, orders, team, membership, invitation, withdrawal
 // and settings, as the demo user (and the second seeded account, which has a referrer).
-
-interface Envelope<T> {
-  code: number
-  msg?: string
-  data?: T
-}
 
 const SECOND_PHONE = '13800138001'
 

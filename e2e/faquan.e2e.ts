@@ -9,16 +9,12 @@ import {
   standInShareSheet,
   swipe,
   reportsOf,
+  type Envelope,
 } from './fixtures'
 
 // The share circle: two tabs of ready-made posts, five pages each, and the share material mask
 // that saves a special post's pictures and posters (downloads in the browser), copies its text
 // and hands the posters to the share sheet.
-
-interface Envelope<T> {
-  code: number
-  data?: T
-}
 interface Special {
   copy_text: string
   item_data: Array<{ product_id: string; itempic: string }>

@@ -16,7 +16,8 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-interface Envelope<T> {
+/** A backend reply. */
+export interface Envelope<T> {
   code: number
   msg?: string
   data?: T
@@ -62,14 +63,19 @@ export async function loginAsDemo(page: Page, mobile: string = DEMO_PHONE): Prom
   return user
 }
 
-let accounts = 0
+let phones = 0
+/** A phone number no account has yet: 11 digits, different on each call (also across workers). */
+export function freshPhone(): string {
+  phones += 1
+  return `147${String(Date.now()).slice(-5)}${String(process.pid % 100).padStart(2, '0')}${phones % 10}`
+}
+
 /**
  * A new account of its own (through the backend's test hook), so that the journeys running beside
  * this one never see its coins, messages or feedback. Returns its phone number.
  */
 export async function freshAccount(api: APIRequestContext): Promise<string> {
-  accounts += 1
-  const mobile = `147${String(Date.now()).slice(-5)}${String(process.pid % 100).padStart(2, '0')}${accounts % 10}`
+  const mobile = freshPhone()
   const res = await api.post('/__test/account/create', { form: { mobile, password: 'journey-pass-1' } })
   const body = (await res.json()) as Envelope<unknown>
   expect(body.code, `create ${mobile}: ${JSON.stringify(body)}`).toBe(1)

@@ -1,15 +1,9 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, freshAccount, loginAsDemo } from './fixtures'
+import { test, expect, screenshot, acceptAgreement, freshAccount, loginAsDemo, type Envelope } from './fixtures'
 
 // The fuel channel: stations near the phone (Playwright's geolocation), sorts and the brand
 // filter, the station search, a station's prices and a payment on the partner's page, and the
 // fuel membership bought with the Alipay stand-in.
-
-interface Envelope<T> {
-  code: number
-  msg?: string
-  data?: T
-}
 
 /** Near the centre of the seeded Beijing stations (WGS-84, as a phone reports it). */
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 }

@@ -4,43 +4,27 @@ import {
   expect,
   screenshot,
   acceptAgreement,
-  loginAsDemo,
+  loginAsNewUser,
   presetStorage,
   sharedFiles,
   standInShareSheet,
   reportsOf,
   taskReports,
   textLines,
+  type Envelope,
 } from './fixtures'
 
 // Sharing a product: the poster from the backend, the share texts with the user's Taobao
 // password, copying, saving to the album (the browser's download) and the system share sheet.
 
-interface Envelope<T> {
-  code: number
-  msg?: string
-  data?: T
-}
-
 type Product = Record<string, unknown> & { itemid: string | number; itemtitle: string }
-
-let serial = 0
-function freshPhone(): string {
-  serial += 1
-  return `16${String(Date.now() % 1e7).padStart(7, '0')}${process.pid % 10}${serial % 10}`
-}
 
 /**
  * A user of its own (so journeys that reset the demo account cannot get in the way),
  * logged in and with Taobao authorised through the backend's own authorisation calls.
  */
 async function authorisedUser(page: Page, api: APIRequestContext): Promise<{ id: number; token: string }> {
-  const mobile = freshPhone()
-  const created = (await (
-    await api.post('/__test/account/create', { form: { mobile, password: 'share-pass-123' } })
-  ).json()) as Envelope<{ id: number }>
-  expect(created.code, JSON.stringify(created)).toBe(1)
-  const user = await loginAsDemo(page, mobile)
+  const user = await loginAsNewUser(page, api)
   const headers = { token: user.token }
   const oauth = (await (await api.post('/api/v1/user/Oauth', { headers, form: {} })).json()) as Envelope<string>
   const state = new URL(oauth.data ?? '').searchParams.get('state') ?? ''
