@@ -121,6 +121,17 @@ describe('team screen', () => {
     expect(fake.root().querySelector('[data-test="count"]')?.textContent?.trim()).toBe('')
   })
 
+  it('each panel has the pull-down header', async () => {
+    await openTeam()
+    expect(
+      fake
+        .root()
+        .querySelector('[data-test="member"]')
+        ?.closest('.list-page')
+        ?.querySelector('[data-test="refresh-header"]'),
+    ).not.toBeNull()
+  })
+
   it('an empty search sends nothing', async () => {
     await openTeam()
     await tapTest('search')
