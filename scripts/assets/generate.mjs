@@ -39,8 +39,6 @@ export function glyphTable() {
     ...rows,
     '} as const',
     '',
-    'export type GlyphName = keyof typeof GLYPH',
-    '',
   ].join('\n')
 }
 

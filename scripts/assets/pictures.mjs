@@ -244,38 +244,6 @@ function couponBadge() {
   return p.png()
 }
 
-/** Stands in for a product that has no picture: a shopping bag on a soft grey. */
-function goodsPlaceholder() {
-  const p = new Painter(360, 360)
-  p.fill(
-    rect(0, 0, 100, 100),
-    linear(0, 0, 0, 100, [
-      [0, '#f6f7f9'],
-      [1, '#eceef2'],
-    ]),
-  )
-  // the handle, then the bag over it
-  p.fill(arcBand(50, 40, 11, 4.5, Math.PI, 2 * Math.PI, { cap: 'round' }), '#cfd4db')
-  p.fill(roundRect(29, 38, 42, 36, 6), '#d9dde3')
-  p.fill(roundRectOutline(29, 38, 42, 36, 6, 3), '#cfd4db')
-  // the folded top edge and a price tag hanging at the side
-  p.fill(rect(32, 46, 36, 2.5), '#c8cdd5')
-  p.fill(
-    thick(
-      [
-        [64, 52],
-        [72, 62],
-      ],
-      1.6,
-      { cap: 'round' },
-    ),
-    '#c8cdd5',
-  )
-  p.fill(rotate(roundRect(67, 60, 12, 17, 2.5), Math.PI / 7, 73, 68), '#ffd3da')
-  p.fill(circle(72.2, 63.4, 1.4), '#f6f7f9')
-  return p.png()
-}
-
 function emptyState() {
   const p = new Painter(480, 360, 160)
   p.fill(ellipse(80, 104, 58, 9), '#eef0f3')
@@ -1061,7 +1029,6 @@ export const pictures = {
   'img/VIP.png': vipBadge,
   'buy.png': todaysPick,
   'empty.png': emptyState,
-  'goods-placeholder.png': goodsPlaceholder,
   'avatar.png': () => avatar('#ffe3e8', '#ff9aab'),
   'avatar1.png': () => avatar('#eceef1', '#c3c8cf'),
   'bq.png': referrerBadge,
