@@ -1,9 +1,11 @@
 // A sheet over the whole app holding one page of an outside party's stand-in (WeChat sign-in, the
 // Alipay cashier): a bar with its name and "关闭", and the page in a frame below.
 //
-//   const { sheet, frame, close } = frameSheet(url, { title: '支付宝', frameTitle: '支付宝收银台', bar: '#1677ff' })
-//   close.addEventListener('click', cancel)
-//   document.body.appendChild(sheet)        // answers come as messages from `frame.contentWindow`
+//   const answer = await frameAnswer(url, style, (data) => (isAnswer(data) ? data : undefined), null)
+//
+// `frameAnswer` shows the sheet and settles with the first message of that very frame, from the
+// page's own origin, that `read` turns into an answer (other messages are passed over), or with
+// `closed` when the user taps "关闭"; either way the sheet goes. `frameSheet` only builds it.
 
 export interface FrameSheetStyle {
   /** The bar's text and the dialog's name. */
@@ -69,4 +71,29 @@ export function frameSheet(
   frame.src = url
   sheet.append(bar, frame)
   return { sheet, frame, close }
+}
+
+export function frameAnswer<T>(
+  url: string,
+  style: FrameSheetStyle,
+  read: (data: unknown) => T | undefined,
+  closed: T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const expectedOrigin = new URL(url, location.href).origin
+    const { sheet, frame, close } = frameSheet(url, style)
+    const finish = (answer: T) => {
+      window.removeEventListener('message', onMessage)
+      sheet.remove()
+      resolve(answer)
+    }
+    const onMessage = (ev: MessageEvent) => {
+      if (!frame.contentWindow || ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
+      const answer = read(ev.data)
+      if (answer !== undefined) finish(answer)
+    }
+    close.addEventListener('click', () => finish(closed))
+    window.addEventListener('message', onMessage)
+    document.body.appendChild(sheet)
+  })
 }

@@ -8,7 +8,7 @@
 //   } catch { /* cancelled or failed */ }
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/config'
-import { frameSheet } from './frameSheet'
+import { frameAnswer } from './frameSheet'
 
 export interface PaymentRequest {
   provider: 'alipay'
@@ -45,40 +45,28 @@ let sheetOpen = false
 export const webAlipay: PaymentDriver = {
   pay(req) {
     if (sheetOpen) return Promise.reject(new PaymentError('busy'))
-    return new Promise((resolve, reject) => {
-      sheetOpen = true
-      const url = `${config.alipayUrl}?order=${encodeURIComponent(req.orderInfo)}`
-      const expectedOrigin = new URL(url, location.href).origin
-      const { sheet, frame, close } = frameSheet(url, {
-        title: '支付宝',
-        frameTitle: '支付宝收银台',
-        className: 'alipay-sheet',
-        bar: '#1677ff',
-        barText: '#fff',
-        background: '#f5f5f5',
-      })
-      const finish = (outcome: PaymentSuccess | PaymentError) => {
-        window.removeEventListener('message', onMessage)
-        sheet.remove()
-        sheetOpen = false
-        if (outcome instanceof PaymentError) reject(outcome)
-        else resolve(outcome)
-      }
-      const onMessage = (ev: MessageEvent) => {
-        if (!frame.contentWindow || ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
-        const msg = ev.data as { source?: unknown; resultStatus?: unknown; result?: unknown; memo?: unknown } | null
-        if (!msg || msg.source !== ALIPAY_MESSAGE_SOURCE || typeof msg.resultStatus !== 'string') return
-        if (msg.resultStatus === CANCELLED) {
-          finish(new PaymentError('cancel'))
-          return
-        }
-        const result = typeof msg.result === 'string' ? msg.result : ''
-        const memo = typeof msg.memo === 'string' ? msg.memo : ''
-        finish({ rawdata: JSON.stringify({ resultStatus: msg.resultStatus, result, memo }) })
-      }
-      close.addEventListener('click', () => finish(new PaymentError('cancel')))
-      window.addEventListener('message', onMessage)
-      document.body.appendChild(sheet)
+    sheetOpen = true
+    const url = `${config.alipayUrl}?order=${encodeURIComponent(req.orderInfo)}`
+    const style = {
+      title: '支付宝',
+      frameTitle: '支付宝收银台',
+      className: 'alipay-sheet',
+      bar: '#1677ff',
+      barText: '#fff',
+      background: '#f5f5f5',
+    }
+    const read = (data: unknown): PaymentSuccess | PaymentError | undefined => {
+      const msg = data as { source?: unknown; resultStatus?: unknown; result?: unknown; memo?: unknown } | null
+      if (!msg || msg.source !== ALIPAY_MESSAGE_SOURCE || typeof msg.resultStatus !== 'string') return undefined
+      if (msg.resultStatus === CANCELLED) return new PaymentError('cancel')
+      const result = typeof msg.result === 'string' ? msg.result : ''
+      const memo = typeof msg.memo === 'string' ? msg.memo : ''
+      return { rawdata: JSON.stringify({ resultStatus: msg.resultStatus, result, memo }) }
+    }
+    return frameAnswer(url, style, read, new PaymentError('cancel')).then((outcome) => {
+      sheetOpen = false
+      if (outcome instanceof PaymentError) throw outcome
+      return outcome
     })
   },
 }

@@ -1,7 +1,7 @@
 // WeChat sign-in: asks the user's WeChat to authorise the app and hands back an access token.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/config'
-import { frameSheet } from './frameSheet'
+import { frameAnswer } from './frameSheet'
 
 export interface WechatAuthorisation {
   accessToken: string
@@ -29,37 +29,25 @@ function randomState(): string {
  */
 export const webWechat: WechatSignIn = {
   authorize() {
-    return new Promise((resolve) => {
-      const state = randomState()
-      const url = `${config.apiBase}outside/wechat/authorize?state=${state}&origin=${encodeURIComponent(location.origin)}`
-      const expectedOrigin = new URL(url, location.href).origin
-      const { sheet, frame, close } = frameSheet(url, {
-        title: '微信登录',
-        frameTitle: '微信登录',
-        className: 'wx-auth-sheet',
-        bar: '#fff',
-        barText: '#333',
-        background: '#ededed',
-      })
-      const finish = (res: WechatAuthorisation | null) => {
-        window.removeEventListener('message', onMessage)
-        sheet.remove()
-        resolve(res)
+    const state = randomState()
+    const url = `${config.apiBase}outside/wechat/authorize?state=${state}&origin=${encodeURIComponent(location.origin)}`
+    const style = {
+      title: '微信登录',
+      frameTitle: '微信登录',
+      className: 'wx-auth-sheet',
+      bar: '#fff',
+      barText: '#333',
+      background: '#ededed',
+    }
+    const read = (data: unknown): WechatAuthorisation | null | undefined => {
+      const msg = data as { source?: unknown; state?: unknown; status?: unknown; accessToken?: unknown } | null
+      if (!msg || msg.source !== WECHAT_MESSAGE_SOURCE || msg.state !== state) return undefined
+      if (msg.status === true && typeof msg.accessToken === 'string' && TOKEN_PATTERN.test(msg.accessToken)) {
+        return { accessToken: msg.accessToken }
       }
-      const onMessage = (ev: MessageEvent) => {
-        if (!frame.contentWindow || ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
-        const msg = ev.data as { source?: unknown; state?: unknown; status?: unknown; accessToken?: unknown } | null
-        if (!msg || msg.source !== WECHAT_MESSAGE_SOURCE || msg.state !== state) return
-        if (msg.status === true && typeof msg.accessToken === 'string' && TOKEN_PATTERN.test(msg.accessToken)) {
-          finish({ accessToken: msg.accessToken })
-        } else {
-          finish(null)
-        }
-      }
-      close.addEventListener('click', () => finish(null))
-      window.addEventListener('message', onMessage)
-      document.body.appendChild(sheet)
-    })
+      return null
+    }
+    return frameAnswer(url, style, read, null)
   },
 }
 
