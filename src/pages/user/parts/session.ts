@@ -1,5 +1,6 @@
 // What the login, registration and reset screens do with the backend's answers.
-import { isOk, myRequest, type Reply } from '@/utils/request'
+import { toast } from '@/platform/ui'
+import { isOk, myRequest, replyMsg, type Reply } from '@/utils/request'
 import type { UserRecord } from '@/utils/storageKeys'
 import { field, isNumber, isRecord } from '@/utils/reply'
 
@@ -21,4 +22,24 @@ export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
 /** Asks the backend to send an SMS code; rejects when no response arrives. */
 export function sendSms(mobile: string, event: SmsEvent): Promise<Reply> {
   return myRequest({ url: '/api/v1/sms/send', method: 'POST', data: { mobile, event } })
+}
+
+/**
+ * Tells how a send went: "短信已发送，请注意查收", or the backend's message and `failed` (the
+ * button offers a resend at once). No response at all leaves the countdown running.
+ *
+ *   if (beginSend()) { const sending = sendSms(phone, 'resetpwd'); start(); await tellSmsSent(sending, failed) }
+ */
+export async function tellSmsSent(sending: Promise<Reply>, failed: () => void): Promise<void> {
+  try {
+    const res = await sending
+    if (isOk(res)) {
+      toast('短信已发送，请注意查收')
+    } else {
+      toast(replyMsg(res))
+      failed()
+    }
+  } catch (err) {
+    console.debug('code not sent', err)
+  }
 }
