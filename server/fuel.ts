@@ -3,29 +3,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { sha256 } from './auth.js'
 import { getMeta, setMeta, type DB } from './db/index.js'
-import { discountedAt, distanceKm, yuan } from './seed/fuel.js'
+import { discountedAt, distanceKm, yuan, type SeedStation, type SeedStationGrade } from './seed/fuel.js'
 
-export interface StationRow {
-  id: number
-  gas_id: string
-  name: string
-  brand: string
-  city: string
-  address: string
-  lat: number
-  lng: number
-  system_tags: string
-  custom_tags: string
-}
+/** A station as stored: the seed's record with its tags as the stored text. */
+export type StationRow = Omit<SeedStation, 'system_tags' | 'custom_tags'> & { system_tags: string; custom_tags: string }
 
-export interface GradeRow {
-  station_id: number
-  oil_no: string
-  official: number
-  gun: number
-  discount: number
-  guns: string
-}
+/** A station's grade as stored: the seed's record with its guns as the stored text. */
+export type GradeRow = Omit<SeedStationGrade, 'guns'> & { guns: string }
 
 /** How long a payment page may be used after the app asked for it. */
 export const PAY_SESSION_TTL_MS = 30 * 60 * 1000

@@ -3,22 +3,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.js'
 import { ok, pageParam, params } from '../http.js'
-import type { CircleTab } from '../seed/circle.js'
+import type { CirclePostSeed, CircleTab } from '../seed/circle.js'
 import { cursorText, goodsPicture, productRecord, recordContext, type ProductRow } from './records.js'
 
 /** Posts per page of either feed. */
 export const CIRCLE_PAGE_SIZE = 10
 
-interface PostRow {
-  id: number
-  age_seconds: number
-  product_id: number | null
-  pictures: number | null
-  clicks: number | null
-  author: string | null
-  avatar: number | null
-  copy_text: string
-}
+/** A post as the feed reads it (its tab and place are the query's). */
+type PostRow = Omit<CirclePostSeed, 'tab' | 'position'>
 
 interface EntryRow {
   post_id: number
