@@ -19,6 +19,11 @@ const STYLE = `
 
 /** A stand-in page of an outside party, with a strict content security policy; `css` adds rules of its own. */
 export function sendPage(reply: FastifyReply, title: string, body: string, script = '', css = ''): FastifyReply {
+  return sendDocument(reply, title, `<header>${escapeHtml(title)}</header>\n<main>${body}</main>`, script, STYLE + css)
+}
+
+/** The bare page under `sendPage`, for a party that draws all of its own look (only `css`, no header). */
+export function sendDocument(reply: FastifyReply, title: string, body: string, script = '', css = ''): FastifyReply {
   const nonce = standInPageHeaders(reply)
   return reply.send(`<!doctype html>
 <html lang="zh-CN">
@@ -26,11 +31,10 @@ export function sendPage(reply: FastifyReply, title: string, body: string, scrip
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}${css}</style>
+<style nonce="${nonce}">${css}</style>
 </head>
 <body>
-<header>${escapeHtml(title)}</header>
-<main>${body}</main>
+${body}
 ${script ? `<script nonce="${nonce}">${script}</script>` : ''}
 </body>
 </html>`)

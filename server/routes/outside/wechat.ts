@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../app.js'
 import { sha256 } from '../../auth.js'
-import { escapeHtml, originOf, params, standInPageHeaders, trimmed as text } from '../../http.js'
+import { escapeHtml, originOf, params, trimmed as text } from '../../http.js'
+import { sendDocument } from './page.js'
 
 /** The WeChat stand-in's access tokens live this long and serve once. */
 export const WECHAT_TOKEN_TTL_MS = 5 * 60 * 1000
@@ -11,16 +12,7 @@ export const WECHAT_MESSAGE_SOURCE = 'kovalin-wechat-auth'
 /** Access tokens and WeChat accounts of the stand-in: 32 hex digits. */
 export const HEX32 = /^[0-9a-f]{32}$/
 
-/** The WeChat stand-in's sign-in page: the WeChat account of this browser agrees to sign in. */
-function wechatPage(reply: FastifyReply, state: string, target: string): FastifyReply {
-  const nonce = standInPageHeaders(reply)
-  return reply.send(`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>微信登录</title>
-<style nonce="${nonce}">
+const WECHAT_CSS = `
   *{box-sizing:border-box}
   body{margin:0;font-family:-apple-system,'Noto Sans CJK SC','PingFang SC',sans-serif;background:#ededed;color:#111}
   main{padding:40px 20px;text-align:center}
@@ -36,20 +28,10 @@ function wechatPage(reply: FastifyReply, state: string, target: string): Fastify
   .secondary{background:#fff;color:#333}
   .link{background:none;color:#576b95;font-size:14px;margin-top:18px;padding:6px}
   .error{color:#e02020}
-</style>
-</head>
-<body>
-<main id="auth" data-state="${escapeHtml(state)}" data-target="${escapeHtml(target)}">
-  <div class="mark">微</div>
-  <h1>Kovalin 申请使用你的微信账号登录</h1>
-  <p class="muted">获取你的公开信息（昵称、头像）</p>
-  <div class="account"><div class="avatar" id="avatar"></div><div><p id="nick"></p><p class="muted">当前微信账号（开发环境替身）</p></div></div>
-  <p id="status" class="muted" role="status"></p>
-  <button id="allow" class="primary" type="button">允许</button>
-  <button id="deny" class="secondary" type="button">拒绝</button>
-  <button id="switch" class="link" type="button">使用其他微信账号</button>
-</main>
-<script nonce="${nonce}">
+`
+
+// The state and the target are read from the page (escaped attributes), never written into the script.
+const WECHAT_SCRIPT = `
 (function () {
   var root = document.getElementById('auth');
   var state = root.getAttribute('data-state');
@@ -107,9 +89,21 @@ function wechatPage(reply: FastifyReply, state: string, target: string): Fastify
     show();
   });
 })();
-</script>
-</body>
-</html>`)
+`
+
+/** The WeChat stand-in's sign-in page: the WeChat account of this browser agrees to sign in. */
+function wechatPage(reply: FastifyReply, state: string, target: string): FastifyReply {
+  const body = `<main id="auth" data-state="${escapeHtml(state)}" data-target="${escapeHtml(target)}">
+  <div class="mark">微</div>
+  <h1>Kovalin 申请使用你的微信账号登录</h1>
+  <p class="muted">获取你的公开信息（昵称、头像）</p>
+  <div class="account"><div class="avatar" id="avatar"></div><div><p id="nick"></p><p class="muted">当前微信账号（开发环境替身）</p></div></div>
+  <p id="status" class="muted" role="status"></p>
+  <button id="allow" class="primary" type="button">允许</button>
+  <button id="deny" class="secondary" type="button">拒绝</button>
+  <button id="switch" class="link" type="button">使用其他微信账号</button>
+</main>`
+  return sendDocument(reply, '微信登录', body, WECHAT_SCRIPT, WECHAT_CSS)
 }
 
 /** Loopback hosts: a development app on another port may receive the sign-in answer. */
