@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screenshot, acceptAgreement, onIPhone, DEMO_PHONE, freshPhone, type Envelope } from './fixtures'
+import {
+  test,
+  expect,
+  screenshot,
+  acceptAgreement,
+  onIPhone,
+  DEMO_PHONE,
+  freshPhone,
+  freshAccount,
+  type Envelope,
+} from './fixtures'
 
 // Accounts end to end against the development backend: registration with an inviter's
 // code, password and SMS-code login, a forgotten password, and WeChat sign-in.
@@ -27,13 +37,6 @@ async function accountOf(api: APIRequestContext, mobile: string) {
     wechat_bound: boolean
   }>
   return body
-}
-
-async function createAccount(api: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const body = (await (
-    await api.post('/__test/account/create', { form: { mobile, password } })
-  ).json()) as Envelope<unknown>
-  expect(body.code, JSON.stringify(body)).toBe(1)
 }
 
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
@@ -123,8 +126,7 @@ test.describe('accounts', () => {
   })
 
   test('a known number logs in with an SMS code typed on the keypad', async ({ page, api }) => {
-    const mobile = freshPhone()
-    await createAccount(api, mobile, 'secret-2')
+    const mobile = await freshAccount(api, 'secret-2')
     const hub = await loginFromHome(page)
     await hub.getByPlaceholder('请输入手机号码').fill(mobile)
     await hub.getByRole('button', { name: /下一步/ }).click()
@@ -152,8 +154,7 @@ test.describe('accounts', () => {
     page,
     api,
   }) => {
-    const mobile = freshPhone()
-    await createAccount(api, mobile, 'old-pass-1')
+    const mobile = await freshAccount(api, 'old-pass-1')
     const hub = await loginFromHome(page)
     await hub.getByPlaceholder('请输入手机号码').fill(mobile)
     await hub.getByRole('button', { name: /下一步/ }).click()

@@ -8,6 +8,7 @@ import {
   presetStorage,
   taskReports,
   onIPhone,
+  loginAsNewUser,
 } from './fixtures'
 
 // The product page against the development backend: opening, the viewing report, taking the coupon
@@ -28,14 +29,6 @@ async function openProduct(page: Page, record: Record<string, unknown>): Promise
   await expect(page.locator('[data-test="goods-page"] .detail__title')).not.toBeEmpty()
 }
 
-/** A new account of its own, so reports and authorisations of other journeys never mix in. */
-async function freshUser(api: APIRequestContext): Promise<string> {
-  const mobile = `139${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
-  const res = await api.post('/__test/account/create', { form: { mobile, password: 'secret-9' } })
-  expect(((await res.json()) as { code: number }).code, `create ${mobile}`).toBe(1)
-  return mobile
-}
-
 const detail = (page: Page) => page.locator('[data-route="pages/goods/goods"]')
 
 test.describe('product page', () => {
@@ -44,7 +37,7 @@ test.describe('product page', () => {
   test('opened from the home feed: the whole page, then one browsegoods report after 15 s', async ({ page, api }) => {
     test.setTimeout(90_000)
     await acceptAgreement(page)
-    const user = await loginAsDemo(page, await freshUser(api))
+    const user = await loginAsNewUser(page, api)
     await page.goto('/')
     const card = page
       .locator('[data-test="home-feed"] [data-test="goods-card"], [data-test="home-feed"] [role="link"]')
@@ -169,7 +162,7 @@ test.describe('product page', () => {
     context,
   }) => {
     await acceptAgreement(page)
-    const user = await loginAsDemo(page, await freshUser(api))
+    const user = await loginAsNewUser(page, api)
     expect(Number(user.relation_id)).toBe(0)
     const item = await sample(api, 'tian-plain')
     await openProduct(page, item)
@@ -276,7 +269,7 @@ test.describe('product page', () => {
 
   test('favourite: the star fills after a tap and empties after another', async ({ page, api }) => {
     await acceptAgreement(page)
-    await loginAsDemo(page, await freshUser(api))
+    await loginAsNewUser(page, api)
     const item = await sample(api, 'tian-plain')
     await openProduct(page, item)
     const star = detail(page).locator('[data-test="favourite"]')

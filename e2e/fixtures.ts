@@ -72,11 +72,12 @@ export function freshPhone(): string {
 
 /**
  * A new account of its own (through the backend's test hook), so that the journeys running beside
- * this one never see its coins, messages or feedback. Returns its phone number.
+ * this one never see its coins, messages or feedback. Returns its phone number (the password is
+ * `password`).
  */
-export async function freshAccount(api: APIRequestContext): Promise<string> {
+export async function freshAccount(api: APIRequestContext, password = 'journey-pass-1'): Promise<string> {
   const mobile = freshPhone()
-  const res = await api.post('/__test/account/create', { form: { mobile, password: 'journey-pass-1' } })
+  const res = await api.post('/__test/account/create', { form: { mobile, password } })
   const body = (await res.json()) as Envelope<unknown>
   expect(body.code, `create ${mobile}: ${JSON.stringify(body)}`).toBe(1)
   return mobile

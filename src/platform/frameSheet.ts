@@ -1,5 +1,5 @@
-// A sheet over the whole app holding one page of an outside party's stand-in (WeChat sign-in, the
-// Alipay cashier): a bar with its name and "关闭", and the page in a frame below.
+// A sheet over the whole app holding one page of an outside party's stand-in (WeChat sign-in, Taobao
+// authorisation, the Alipay cashier): a bar with its name and "关闭", and the page in a frame below.
 //
 //   const answer = await frameAnswer(url, style, (data) => (isAnswer(data) ? data : undefined), null)
 //

@@ -1,5 +1,6 @@
 // The Taobao SDK bridge: login, publisher authorisation, logout and opening converted links.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { frameAnswer } from '../frameSheet'
 import { openWebPage } from '../runtime'
 
 export interface TaobaoResult {
@@ -30,50 +31,31 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+const AUTH_SHEET = {
+  title: '淘宝授权',
+  frameTitle: '淘宝授权',
+  className: 'tb-auth-sheet',
+  bar: '#fff',
+  barText: '#333',
+  background: '#fff',
+}
+
+/** The authorisation page's answer: the state and code of a grant, or a refusal. */
+function readAuthorisation(data: unknown): TaobaoResult | undefined {
+  const msg = data as { source?: unknown; status?: unknown; data?: { state?: unknown; code?: unknown } } | null
+  if (!msg || msg.source !== AUTH_MESSAGE_SOURCE) return undefined
+  if (msg.status === true && msg.data && typeof msg.data.state === 'string' && typeof msg.data.code === 'string') {
+    return { status: true, data: { state: msg.data.state, code: msg.data.code } }
+  }
+  return { status: false }
+}
+
 /**
  * Shows the authorisation page in a sheet over the app and waits for its answer. Only a message
  * from that very frame and from the page's own origin is taken as the answer.
  */
 function runAuthorisationPage(url: string): Promise<TaobaoResult> {
-  return new Promise((resolve) => {
-    const expectedOrigin = new URL(url).origin
-    const sheet = document.createElement('div')
-    sheet.className = 'tb-auth-sheet'
-    sheet.setAttribute('role', 'dialog')
-    sheet.setAttribute('aria-label', '淘宝授权')
-    const bar = document.createElement('div')
-    bar.className = 'tb-auth-sheet__bar'
-    const title = document.createElement('span')
-    title.textContent = '淘宝授权'
-    const close = document.createElement('button')
-    close.type = 'button'
-    close.textContent = '关闭'
-    bar.append(title, close)
-    const frame = document.createElement('iframe')
-    frame.className = 'tb-auth-sheet__frame'
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
-    frame.src = url
-    sheet.append(bar, frame)
-
-    const finish = (res: TaobaoResult) => {
-      window.removeEventListener('message', onMessage)
-      sheet.remove()
-      resolve(res)
-    }
-    const onMessage = (ev: MessageEvent) => {
-      if (ev.source !== frame.contentWindow || ev.origin !== expectedOrigin) return
-      const msg = ev.data as { source?: unknown; status?: unknown; data?: { state?: unknown; code?: unknown } } | null
-      if (!msg || msg.source !== AUTH_MESSAGE_SOURCE) return
-      if (msg.status === true && msg.data && typeof msg.data.state === 'string' && typeof msg.data.code === 'string') {
-        finish({ status: true, data: { state: msg.data.state, code: msg.data.code } })
-      } else {
-        finish({ status: false })
-      }
-    }
-    close.addEventListener('click', () => finish({ status: false }))
-    window.addEventListener('message', onMessage)
-    document.body.appendChild(sheet)
-  })
+  return frameAnswer(url, AUTH_SHEET, readAuthorisation, { status: false })
 }
 
 /** Stand-in for browsers: links open in a new window, authorisation runs the backend's page. */
