@@ -100,6 +100,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     guesses.fail(mobile)
     addressGuesses.fail(ip)
   }
+  const succeeded = (guesses: Backoff, mobile: string, ip: string): void => {
+    guesses.succeed(mobile)
+    addressGuesses.succeed(ip)
+  }
 
   app.route({
     method: API_METHODS,
@@ -118,8 +122,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         failed(passwordGuesses, mobile, req.ip)
         return fail('手机号或密码错误')
       }
-      passwordGuesses.succeed(mobile)
-      addressGuesses.succeed(req.ip)
+      succeeded(passwordGuesses, mobile, req.ip)
       return ok(loginRecord(db, user), '登录成功')
     },
   })
@@ -142,8 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         failed(codeGuesses, mobile, req.ip)
         return fail(check.msg)
       }
-      codeGuesses.succeed(mobile)
-      addressGuesses.succeed(req.ip)
+      succeeded(codeGuesses, mobile, req.ip)
       return ok(loginRecord(db, user), '登录成功')
     },
   })
