@@ -13,7 +13,7 @@ import { computed, ref, shallowRef, type ComponentPublicInstance } from 'vue'
 import { back, onHide, onLoad, onPageScroll, open, usePage } from '@/platform/navigation'
 import { routeArgs } from '@/platform/routes'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { downloadFile, saveVideoToPhotosAlbum } from '@/platform/media'
+import { downloadForAlbum, saveVideoToPhotosAlbum } from '@/platform/media'
 import { onAppBackground } from '@/platform/lifecycle'
 import { afterPaint } from '@/platform/frame'
 import { getJd } from '@/platform/plugins/jd'
@@ -259,13 +259,13 @@ export function useGoodsDetail() {
     if (!url) return
     showLoading('正在保存视频..')
     try {
-      const res = await downloadFile(url)
+      const file = await downloadForAlbum(url)
       hideLoading()
-      if (res.status !== 200 || !res.file) {
+      if (!file) {
         toast('保存失败，请重试')
         return
       }
-      await saveVideoToPhotosAlbum(res.file)
+      await saveVideoToPhotosAlbum(file)
       toast('视频已保存到本地相册')
     } catch (err) {
       hideLoading()
