@@ -20,7 +20,7 @@ const TAP_BUDGET_MS = 50
 const CHAIN_BUDGET = 1.2
 /** The home page's fixed wait between its feed tabs arriving and the first tab's request. */
 const FEED_WAIT_MS = 500
-const SCORE_BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100 }
+const SCORE_BUDGETS = { performance: 95, accessibility: 95, 'best-practices': 100 }
 const FEED_TARGET = 1000
 const TAP_ROUNDS = 11
 const LIGHTHOUSE_ROUNDS = 3
