@@ -5,7 +5,7 @@ import { back, openUrl } from '@/platform/navigation'
 import { findRoute, installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
 import { GOODS_ROUTE, goodsUrl, type Product } from '@/utils/goods'
-import { WARM_ROUTES, warmScreens } from './warmup'
+import { HOLD_MAX_MS, WARM_ROUTES, holdWarmUp, startupDone, warmScreens } from './warmup'
 
 const record = { itemid: '5100', itemtitle: '保温杯', itemendprice: '19.9', shoptype: 'B' } as Product
 
@@ -84,5 +84,32 @@ describe('a first frame drawn ahead', () => {
     const before = document.body.innerHTML
     expect(() => rehearse()).not.toThrow()
     expect(document.body.innerHTML).toBe(before)
+  })
+})
+
+describe('fetching ahead after the start-up', () => {
+  it('waits until the first screen is started, or HOLD_MAX_MS at most', async () => {
+    vi.useFakeTimers()
+    try {
+      let finish = (): void => {}
+      holdWarmUp(new Promise<void>((resolve) => (finish = resolve)))
+      let done = false
+      void startupDone().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(HOLD_MAX_MS / 2)
+      expect(done).toBe(false)
+      finish()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(true)
+
+      holdWarmUp(new Promise(() => {}))
+      done = false
+      void startupDone().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(HOLD_MAX_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -41,6 +41,33 @@ export function whenIdle(run: () => void, wait = 3000): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** The longest the first screen's start-up holds the fetching ahead back, ms. */
+export const HOLD_MAX_MS = 5000
+
+const holds: Promise<unknown>[] = []
+
+/**
+ * The first screen's start-up (its requests and its first content) comes before fetching other
+ * screens ahead: the fetching waits until `done` settles, or HOLD_MAX_MS at most.
+ *
+ *   holdWarmUp(firstFeedPageShown)
+ */
+export function holdWarmUp(done: Promise<unknown>): void {
+  holds.push(done)
+}
+
+/** Settles once every start-up registered so far is done, or after HOLD_MAX_MS. */
+export function startupDone(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, HOLD_MAX_MS)
+    void Promise.allSettled(holds).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+/** Once the page has loaded, its first screen has started and the browser is idle, fetches the screens ahead. */
 export function warmUp(): void {
-  whenIdle(() => void warmScreens())
+  whenIdle(() => void startupDone().then(() => whenIdle(() => void warmScreens())))
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatform'
 import { routes } from '@/pages'
+import { PAINT_WAIT_MS } from './frame'
 import {
   back,
   handleBackKey,
@@ -172,6 +173,8 @@ describe('page stack', () => {
     expect(document.activeElement).toBe(input)
     openUrl('pages/user/login')
     await settle()
+    // The focus goes once the login screen's first frame is drawn.
+    await new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS + 10))
     expect(document.activeElement).not.toBe(input)
   })
 

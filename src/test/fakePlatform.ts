@@ -65,6 +65,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   let loading = false
   let loadingText = ''
   let network = opts.network ?? 'wifi'
+  let deviceId = async (): Promise<string> => opts.deviceId ?? 'device-0001'
 
   resetAgreementWaiting()
   const storage = memoryBackend(opts.storage ?? {})
@@ -117,7 +118,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       pixelRatio: 2,
       ...opts.system,
     }),
-    deviceId: async () => opts.deviceId ?? 'device-0001',
+    deviceId: () => deviceId(),
     networkType: async () => network,
   })
 
@@ -224,6 +225,10 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     },
     setNetwork(t: string) {
       network = t
+    },
+    /** The device identifier takes `ms` to read (timers of the test's clock). */
+    slowDeviceId(id: string, ms: number) {
+      deviceId = () => new Promise((resolve) => setTimeout(() => resolve(id), ms))
     },
     storage: {
       get: (k: string) => getStorageSync(k),

@@ -124,6 +124,15 @@ describe('start-up', () => {
     ])
   })
 
+  it('reads the device id ahead: the first feed page goes out 500 ms after the home data however slow the id is', async () => {
+    await mountHome('2026-03-10T11:00:00', { xieyi: 'yes' }, () => {
+      standardReplies()
+      fake.slowDeviceId('device-slow', 450)
+    })
+    await tickAsync(500)
+    expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form.device_value)).toEqual(['device-slow'])
+  })
+
   it('runs the chain in order: slot goods, then home data, then the first feed tab 500 ms later', async () => {
     const home = await mountHome('2026-03-10T11:00:00')
     expect(fake.topPath()).toBe('pages/index/index')
@@ -196,6 +205,29 @@ describe('flash-sale preview', () => {
     expect(one(home, 'home-countdown')?.getAttribute('aria-label')).toBe('距结束 04:00:00')
     await tickAsync(10_000)
     expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(2)
+  })
+
+  it('stands still under another screen and catches up when shown, moving the bar on if its period ended', async () => {
+    const home = await mountHome('2026-03-10T19:58:00')
+    const clock = () => one(home, 'home-countdown')?.getAttribute('aria-label')
+    expect(clock()).toBe('距结束 00:02:00')
+    openUrl('pages/user/login')
+    await settle()
+    await tickAsync(30_000)
+    expect(clock()).toBe('距结束 00:02:00')
+    back()
+    await settle()
+    expect(clock()).toBe('距结束 00:01:30')
+    openUrl('pages/user/login')
+    await settle()
+    await tickAsync(120_000)
+    // Nobody sees the bar meanwhile: the next period's goods are asked for when it is shown again.
+    expect(fake.sent('/api/v1/tao/fastbuy')).toHaveLength(1)
+    back()
+    await settle()
+    expect(slotTexts(home)[2]).toBe('20:00 抢购中')
+    expect(fake.sent('/api/v1/tao/fastbuy').map((r) => r.form.hour_type)).toEqual(['9', '10'])
+    expect(clock()).toBe('距结束 03:59:30')
   })
 
   it('at 20:00 the current period is 20:00, ending at midnight', async () => {

@@ -76,6 +76,8 @@ export function useHome(hooks: HomeHooks) {
   let selection = 0
   const timers = useScreenTimers()
   let ticker: (() => void) | undefined
+  /** The page is covered: the count-down stands still until it is shown again. */
+  let paused = false
 
   async function request(url: string, data?: Record<string, string>): Promise<Reply | undefined> {
     try {
@@ -112,7 +114,22 @@ export function useHome(hooks: HomeHooks) {
   function startTicker(): void {
     stopTicker()
     state.countdown = countdownText(state.target, now())
-    ticker = timers.every(TICK, tick)
+    if (!paused) ticker = timers.every(TICK, tick)
+  }
+
+  /** Covered by another screen: nobody sees the count-down, so it does not tick. */
+  function pause(): void {
+    paused = true
+    stopTicker()
+  }
+
+  /** Shown again: the count-down catches up at once (a period that ended meanwhile moves the bar on). */
+  function resume(): void {
+    if (!paused) return
+    paused = false
+    if (!state.target) return
+    startTicker()
+    tick()
   }
 
   function getnav(): void {
@@ -188,5 +205,5 @@ export function useHome(hooks: HomeHooks) {
     getnav()
   }
 
-  return { state, ready, selectSlot, refresh }
+  return { state, ready, selectSlot, refresh, pause, resume }
 }
