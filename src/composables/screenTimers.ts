@@ -3,6 +3,7 @@
  *
  *   const timers = useScreenTimers()
  *   timers.later(300, play)             // once, 300 ms from now; returns a cancel function
+ *   timers.later(500, load, { urgent: true }) // the same, ahead of other queued work once due
  *   const stop = timers.every(1000, tick) // every second until stop() or the screen goes
  *   timers.clear()                      // cancels everything still pending
  *
@@ -15,6 +16,7 @@
  */
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose } from 'vue'
 import { PAGE_KEY, onUnload } from '@/platform/navigation'
+import { urgentLater } from '@/platform/frame'
 
 /** Runs `fn` once, when the screen unloads or the current component or scope ends, whichever is first. */
 export function onScreenDispose(fn: () => void): void {
@@ -29,8 +31,11 @@ export function onScreenDispose(fn: () => void): void {
 }
 
 export interface ScreenTimers {
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  later(ms: number, fn: () => void): () => void
+  /**
+   * Runs `fn` once after `ms`; the returned function cancels it. `urgent`: once due, it runs before
+   * the other work queued by then (loading pictures, say), for the load a screen's content waits on.
+   */
+  later(ms: number, fn: () => void, opts?: { urgent?: boolean }): () => void
   /** Runs `fn` every `ms` until the returned function is called. */
   every(ms: number, fn: () => void): () => void
   /** Cancels every pending timer of the set. */
@@ -38,36 +43,43 @@ export interface ScreenTimers {
 }
 
 export function useScreenTimers(): ScreenTimers {
-  const pending = new Map<ReturnType<typeof setTimeout>, 'once' | 'repeat'>()
+  /** Each pending timer's cancel function. */
+  const pending = new Set<() => void>()
   let ended = false
 
-  function cancel(t: ReturnType<typeof setTimeout>): void {
-    const kind = pending.get(t)
-    if (kind === undefined) return
-    pending.delete(t)
-    if (kind === 'once') clearTimeout(t)
-    else clearInterval(t)
+  function track(start: (done: () => void) => () => void): () => void {
+    if (ended) return () => {}
+    let stop: () => void = () => {}
+    const cancel = (): void => {
+      if (!pending.delete(cancel)) return
+      stop()
+    }
+    pending.add(cancel)
+    stop = start(() => pending.delete(cancel))
+    return cancel
   }
 
-  function later(ms: number, fn: () => void): () => void {
-    if (ended) return () => {}
-    const t = setTimeout(() => {
-      pending.delete(t)
-      fn()
-    }, ms)
-    pending.set(t, 'once')
-    return () => cancel(t)
+  function later(ms: number, fn: () => void, opts: { urgent?: boolean } = {}): () => void {
+    return track((done) => {
+      const run = (): void => {
+        done()
+        fn()
+      }
+      if (opts.urgent) return urgentLater(ms, run)
+      const t = setTimeout(run, ms)
+      return () => clearTimeout(t)
+    })
   }
 
   function every(ms: number, fn: () => void): () => void {
-    if (ended) return () => {}
-    const t = setInterval(fn, ms)
-    pending.set(t, 'repeat')
-    return () => cancel(t)
+    return track(() => {
+      const t = setInterval(fn, ms)
+      return () => clearInterval(t)
+    })
   }
 
   function clear(): void {
-    for (const t of [...pending.keys()]) cancel(t)
+    for (const cancel of [...pending]) cancel()
   }
 
   onScreenDispose(() => {

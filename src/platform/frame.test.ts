@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAINT_WAIT_MS, afterPaint } from './frame'
+import { PAINT_WAIT_MS, afterPaint, urgentLater } from './frame'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -42,5 +42,52 @@ describe('afterPaint', () => {
     cancel()
     vi.advanceTimersByTime(PAINT_WAIT_MS * 10)
     expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('urgentLater', () => {
+  it('asks the browser for a user-blocking task with the delay, and cancelling aborts it', async () => {
+    const posted: Array<{ delay?: number; signal?: AbortSignal }> = []
+    const priorities: string[] = []
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, o: { delay?: number; signal?: AbortSignal }) => {
+        posted.push(o)
+        return new Promise((resolve, reject) => {
+          const t = setTimeout(() => resolve(fn()), o.delay)
+          o.signal?.addEventListener('abort', () => {
+            clearTimeout(t)
+            reject(new DOMException('aborted', 'AbortError'))
+          })
+        })
+      },
+    })
+    vi.stubGlobal(
+      'TaskController',
+      class extends AbortController {
+        constructor(init: { priority: string }) {
+          super()
+          priorities.push(init.priority)
+        }
+      },
+    )
+    const fn = vi.fn()
+    urgentLater(500, fn)
+    const cancel = urgentLater(500, fn)
+    expect(posted.map((o) => o.delay)).toEqual([500, 500])
+    expect(priorities).toEqual(['user-blocking', 'user-blocking'])
+    cancel()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fn).toHaveBeenCalledOnce()
+  })
+
+  it('is a plain timer where the browser has no task priorities', () => {
+    const fn = vi.fn()
+    const cancel = urgentLater(300, fn)
+    urgentLater(300, fn)
+    cancel()
+    vi.advanceTimersByTime(299)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledOnce()
   })
 })

@@ -33,3 +33,24 @@ export function afterPaint(fn: () => void): () => void {
   }
   return cancel
 }
+
+/**
+ * Runs `fn` once, `ms` from now, and once it is due ahead of other queued work (pictures still
+ * arriving, say) where the browser lets a page order its tasks; a plain timer elsewhere. Returns
+ * a cancel function.
+ *
+ *   const cancel = urgentLater(500, loadFirstPage)
+ */
+export function urgentLater(ms: number, fn: () => void): () => void {
+  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof tasks?.postTask === 'function' && typeof TaskController === 'function') {
+    const control = new TaskController({ priority: 'user-blocking' })
+    tasks.postTask(fn, { delay: ms, signal: control.signal }).catch((err: unknown) => {
+      // A cancelled task rejects with an AbortError; anything else is the callback's own error.
+      if (!(err instanceof DOMException && err.name === 'AbortError')) console.error('urgent task failed', err)
+    })
+    return () => control.abort()
+  }
+  const timer = setTimeout(fn, ms)
+  return () => clearTimeout(timer)
+}

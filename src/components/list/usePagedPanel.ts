@@ -134,7 +134,8 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
     }
     getTabbarItemsSize()
     cancelFirst?.()
-    cancelFirst = timers.later(opts.firstDelay ?? 200, () => loadTabData(initial))
+    // The first page is the screen's content: once due, it goes out before pictures still arriving.
+    cancelFirst = timers.later(opts.firstDelay ?? 200, () => loadTabData(initial), { urgent: true })
   }
 
   function swiperTab(e: number): void {
