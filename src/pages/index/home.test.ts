@@ -3,6 +3,7 @@ import { installFakePlatform, ok, settle, type FakePlatform, type FakeReply } fr
 import { tickAsync } from '@/test/screen'
 import { acceptAgreement } from '@/utils/agreement'
 import { back, emitPageEvent, getCurrentPages, openUrl } from '@/platform/navigation'
+import { md5Hex } from '@/utils/digest'
 import { resetDeviceValue } from './feed'
 
 let fake: FakePlatform
@@ -130,7 +131,7 @@ describe('start-up', () => {
       fake.slowDeviceId('device-slow', 450)
     })
     await tickAsync(500)
-    expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form.device_value)).toEqual(['device-slow'])
+    expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form.device_value)).toEqual([md5Hex('device-slow')])
   })
 
   it('runs the chain in order: slot goods, then home data, then the first feed tab 500 ms later', async () => {
