@@ -195,8 +195,9 @@ async function startBackend() {
 
 /**
  * Runs in every page: notes when the first feed card and the detail screen are painted.
- * The detail screen's first paint is the frame presented after the tap's click, as Event Timing
- * reports it, when the screen was in the page by the end of that click; "settled" is the older,
+ * The detail screen's first paint is the frame presented after the event that put the screen in
+ * the page (the tap's click, or its touchend for a card that acts as the finger lifts), as Event
+ * Timing reports it; "settled" is the older,
  * coarser probe: the first task after the next frame, which also waits for whatever the page
  * queued to run right after that frame.
  */
@@ -208,7 +209,7 @@ function pageProbe({ card, detail }) {
     liftAt: null,
     detailSeen: null,
     detailPaint: null,
-    clicks: [],
+    events: [],
   }
   window.__bench = bench
   const afterPaint = (done) =>
@@ -233,8 +234,12 @@ function pageProbe({ card, detail }) {
     new PerformanceObserver((list) => {
       if (!bench.armed) return
       for (const entry of list.getEntries()) {
-        if (entry.name !== 'click') continue
-        bench.clicks.push({ processingEnd: entry.processingEnd, presented: entry.startTime + entry.duration })
+        if (entry.name !== 'click' && entry.name !== 'touchend') continue
+        bench.events.push({
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+          presented: entry.startTime + entry.duration,
+        })
       }
     }).observe({ type: 'event', durationThreshold: 16 })
   }
@@ -254,9 +259,11 @@ function pageProbe({ card, detail }) {
   )
 }
 
-/** The frame that first showed the detail screen: the click's next frame when the screen came within the click. */
-function detailFirstFrame({ clicks, detailSeen }) {
-  const click = clicks.find((c) => detailSeen !== null && detailSeen <= c.processingEnd + 0.5)
+/** The frame that first showed the detail screen: the next frame of the event in which the screen came. */
+function detailFirstFrame({ events, detailSeen }) {
+  const click = events.find(
+    (c) => detailSeen !== null && detailSeen >= c.processingStart - 0.5 && detailSeen <= c.processingEnd + 0.5,
+  )
   return click ? click.presented : null
 }
 
@@ -455,7 +462,7 @@ async function measureInBrowser(baseUrl, chromePath) {
           liftAt: null,
           detailSeen: null,
           detailPaint: null,
-          clicks: [],
+          events: [],
         }),
       )
       // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
@@ -482,7 +489,7 @@ async function measureInBrowser(baseUrl, chromePath) {
       tapLine =
         `${ms(median(frames))} from the finger's lift, median of ${frames.length} taps (budget ${TAP_BUDGET_MS} ms; ` +
         `first tap ${ms(frames[0])}; settled ${ms(median(settled))})`
-      if (fallbacks) tapLine += `; ${fallbacks} taps without a click frame, timed by the settled probe`
+      if (fallbacks) tapLine += `; ${fallbacks} taps without an event frame, timed by the settled probe`
       if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`
     }
   } catch (error) {

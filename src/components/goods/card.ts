@@ -3,6 +3,7 @@ import { computed, toRaw } from 'vue'
 import { commission, openGoods, shopBadge, type Product } from '@/utils/goods'
 import { text } from '@/utils/reply'
 import placeholder from '@/static/goods-placeholder.svg'
+import { useTap } from '@/composables/tap'
 
 /** The picture behind the coupon value. */
 export const COUPON_BADGE = 'static/image/index/quan.png'
@@ -30,6 +31,7 @@ export function hideBroken(e: Event): void {
 
 export function useCard(props: { newsItem: Product }) {
   const item = computed(() => props.newsItem)
+  const open = (): void => openGoods(toRaw(props.newsItem))
   return {
     pic: computed(() => text(item.value.itempic)),
     title: computed(() => text(item.value.itemtitle)),
@@ -41,6 +43,8 @@ export function useCard(props: { newsItem: Product }) {
     badge: computed(() => shopBadge(item.value.shoptype)),
     rebate: computed(() => commission(item.value)),
     /** Opens the detail screen with the list record itself, not the component's proxy of it. */
-    open: () => openGoods(toRaw(props.newsItem)),
+    open,
+    /** The card's tap and click: it opens the detail screen as the finger lifts (see useTap). */
+    tap: useTap(open),
   }
 }

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest'
+import { TAP_MS, useTap, type TapHandlers } from './tap'
+
+interface Touch {
+  x: number
+  y: number
+}
+
+/** A touch event as the handlers read it; `at` is its time stamp. */
+function touch(at: number, changed: Touch, down: Touch[] = [], cancelable = true) {
+  const e = {
+    timeStamp: at,
+    cancelable,
+    touches: down.map((t) => ({ clientX: t.x, clientY: t.y })),
+    changedTouches: [{ clientX: changed.x, clientY: changed.y }],
+    preventDefault: vi.fn(),
+  }
+  return e as unknown as TouchEvent & { preventDefault: ReturnType<typeof vi.fn> }
+}
+
+/** The page scrolls at time stamp `at`. */
+function scrollAt(at: number): void {
+  const e = new Event('scroll')
+  Object.defineProperty(e, 'timeStamp', { value: at })
+  document.dispatchEvent(e)
+}
+
+let clock = 10_000
+/** A time stamp well after any scroll so far. */
+function later(): number {
+  clock += 10_000
+  return clock
+}
+
+function setup() {
+  const fired = vi.fn()
+  return { fired, tap: useTap(fired) }
+}
+
+const P = { x: 100, y: 200 }
+
+describe('tap', () => {
+  it('acts as the finger lifts and keeps the browser from clicking as well', () => {
+    const { fired, tap } = setup()
+    const t0 = later()
+    tap.touchstart(touch(t0, P, [P]))
+    tap.touchmove(touch(t0 + 40, { x: 105, y: 205 }, [{ x: 105, y: 205 }]))
+    const end = touch(t0 + 90, { x: 105, y: 205 })
+    tap.touchend(end)
+    expect(fired).toHaveBeenCalledOnce()
+    expect(fired).toHaveBeenCalledWith(end)
+    expect(end.preventDefault).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, (tap: TapHandlers, t0: number) => ReturnType<typeof touch>]>([
+    [
+      'moving more than 10 px',
+      (tap, t0) => {
+        tap.touchmove(touch(t0 + 30, { x: 100, y: 215 }, [{ x: 100, y: 215 }]))
+        return touch(t0 + 60, P)
+      },
+    ],
+    ['lifting 11 px away', (_, t0) => touch(t0 + 60, { x: 111, y: 200 })],
+    ['a long press', (_, t0) => touch(t0 + TAP_MS + 1, P)],
+    ['a second finger still down', (_, t0) => touch(t0 + 60, P, [{ x: 10, y: 10 }])],
+    ['a touch the browser already took for a scroll', (_, t0) => touch(t0 + 60, P, [], false)],
+    [
+      'the page scrolling meanwhile',
+      (_, t0) => {
+        scrollAt(t0 + 30)
+        return touch(t0 + 60, P)
+      },
+    ],
+    [
+      'a cancelled touch',
+      (tap, t0) => {
+        tap.touchcancel()
+        return touch(t0 + 60, P)
+      },
+    ],
+  ])('%s is no tap: the browser keeps the touch', (_, during) => {
+    const { fired, tap } = setup()
+    const t0 = later()
+    tap.touchstart(touch(t0, P, [P]))
+    const end = during(tap, t0)
+    tap.touchend(end)
+    expect(fired).not.toHaveBeenCalled()
+    expect(end.preventDefault).not.toHaveBeenCalled()
+  })
+
+  it('a touch that stops a fling is no tap, nor are two fingers', () => {
+    const { fired, tap } = setup()
+    const scrolled = later()
+    scrollAt(scrolled)
+    tap.touchstart(touch(scrolled + 50, P, [P]))
+    tap.touchend(touch(scrolled + 120, P))
+    tap.touchstart(touch(scrolled + 1000, P, [P, { x: 10, y: 10 }]))
+    tap.touchend(touch(scrolled + 1060, P))
+    expect(fired).not.toHaveBeenCalled()
+  })
+
+  it('a mouse click (or what the browser clicks of a touch it kept) acts too', () => {
+    const { fired, tap } = setup()
+    const click = new MouseEvent('click')
+    tap.click(click)
+    expect(fired).toHaveBeenCalledWith(click)
+  })
+})
