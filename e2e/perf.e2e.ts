@@ -88,4 +88,53 @@ test.describe('home page loading and idling', () => {
     await expect(page.locator('[data-test="goods-page"]')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/goods\/goods\?info=/)
   })
+
+  test('a card opens as the finger lifts, but a drag that starts on it only scrolls', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    const card = page.locator(CARD).first()
+    await expect(card).toBeAttached({ timeout: 15_000 })
+    await card.scrollIntoViewIfNeeded()
+    const box = await card.boundingBox()
+    if (!box) throw new Error('the first card has no box')
+    const x = box.x + box.width / 2
+    const y = box.y + Math.min(box.height / 2, 80)
+    const scroller = page.locator('[data-test="page-scroller"]').first()
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+
+    await touch('touchStart', [{ x, y }])
+    for (let step = 1; step <= 6; step++) await touch('touchMove', [{ x, y: y - step * 20 }])
+    await touch('touchEnd', [])
+    // The fling runs out (a touch while it runs stops it and opens nothing, as on a phone).
+    let settled = -1
+    for (;;) {
+      await page.waitForTimeout(250)
+      const now = await scroller.evaluate((el) => el.scrollTop)
+      if (now === settled) break
+      settled = now
+    }
+    expect(settled).toBeGreaterThan(top)
+    await expect(page.locator('[data-test="goods-page"]')).toHaveCount(0)
+
+    // A finger held still on a card and lifted opens it, once.
+    const point = await page.evaluate((selector) => {
+      for (const el of document.querySelectorAll(selector)) {
+        const r = el.getBoundingClientRect()
+        const p = { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+        if (p.y > 200 && p.y < innerHeight - 150 && el.contains(document.elementFromPoint(p.x, p.y))) return p
+      }
+      return null
+    }, CARD)
+    if (!point) throw new Error('no card in the middle of the screen')
+    await touch('touchStart', [point])
+    await page.waitForTimeout(80)
+    await touch('touchEnd', [])
+    await expect(page.locator('[data-test="goods-page"]')).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(page.locator('[data-test="goods-page"]')).toHaveCount(1)
+    expect(await page.evaluate(() => document.querySelectorAll(':active').length)).toBe(0)
+  })
 })
