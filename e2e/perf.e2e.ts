@@ -102,7 +102,7 @@ test.describe('home page loading and idling', () => {
     const scroller = page.locator('[data-test="page-scroller"]').first()
     const top = await scroller.evaluate((el) => el.scrollTop)
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
 
     await touch('touchStart', [{ x, y }])
