@@ -43,8 +43,8 @@ describe('tap', () => {
   it('acts as the finger lifts and keeps the browser from clicking as well', () => {
     const { fired, tap } = setup()
     const t0 = later()
-    tap.touchstart(touch(t0, P, [P]))
-    tap.touchmove(touch(t0 + 40, { x: 105, y: 205 }, [{ x: 105, y: 205 }]))
+    tap.touchstartPassive(touch(t0, P, [P]))
+    tap.touchmovePassive(touch(t0 + 40, { x: 105, y: 205 }, [{ x: 105, y: 205 }]))
     const end = touch(t0 + 90, { x: 105, y: 205 })
     tap.touchend(end)
     expect(fired).toHaveBeenCalledOnce()
@@ -56,7 +56,7 @@ describe('tap', () => {
     [
       'moving more than 10 px',
       (tap, t0) => {
-        tap.touchmove(touch(t0 + 30, { x: 100, y: 215 }, [{ x: 100, y: 215 }]))
+        tap.touchmovePassive(touch(t0 + 30, { x: 100, y: 215 }, [{ x: 100, y: 215 }]))
         return touch(t0 + 60, P)
       },
     ],
@@ -74,14 +74,14 @@ describe('tap', () => {
     [
       'a cancelled touch',
       (tap, t0) => {
-        tap.touchcancel()
+        tap.touchcancelPassive()
         return touch(t0 + 60, P)
       },
     ],
   ])('%s is no tap: the browser keeps the touch', (_, during) => {
     const { fired, tap } = setup()
     const t0 = later()
-    tap.touchstart(touch(t0, P, [P]))
+    tap.touchstartPassive(touch(t0, P, [P]))
     const end = during(tap, t0)
     tap.touchend(end)
     expect(fired).not.toHaveBeenCalled()
@@ -92,9 +92,9 @@ describe('tap', () => {
     const { fired, tap } = setup()
     const scrolled = later()
     scrollAt(scrolled)
-    tap.touchstart(touch(scrolled + 50, P, [P]))
+    tap.touchstartPassive(touch(scrolled + 50, P, [P]))
     tap.touchend(touch(scrolled + 120, P))
-    tap.touchstart(touch(scrolled + 1000, P, [P, { x: 10, y: 10 }]))
+    tap.touchstartPassive(touch(scrolled + 1000, P, [P, { x: 10, y: 10 }]))
     tap.touchend(touch(scrolled + 1060, P))
     expect(fired).not.toHaveBeenCalled()
   })

@@ -29,11 +29,15 @@ function watchScrolls(): void {
   document.addEventListener('scroll', (e) => (lastScroll = e.timeStamp), { capture: true, passive: true })
 }
 
+/**
+ * The listeners, named for `v-on`: the ones that only watch the touch are passive (the "Passive"
+ * ending), so a scroll that starts on the element never waits for the page.
+ */
 export interface TapHandlers {
-  touchstart(e: TouchEvent): void
-  touchmove(e: TouchEvent): void
+  touchstartPassive(e: TouchEvent): void
+  touchmovePassive(e: TouchEvent): void
   touchend(e: TouchEvent): void
-  touchcancel(): void
+  touchcancelPassive(): void
   click(e: MouseEvent): void
 }
 
@@ -42,14 +46,14 @@ export function useTap(onTap: (e: Event) => void): TapHandlers {
   let down: { x: number; y: number; at: number } | null = null
 
   return {
-    touchstart(e) {
+    touchstartPassive(e) {
       const t = e.touches[0]
       down =
         e.touches.length === 1 && t && e.timeStamp - lastScroll > AFTER_SCROLL_MS
           ? { x: t.clientX, y: t.clientY, at: e.timeStamp }
           : null
     },
-    touchmove(e) {
+    touchmovePassive(e) {
       const t = e.touches[0]
       if (down && (!t || Math.hypot(t.clientX - down.x, t.clientY - down.y) > SLOP)) down = null
     },
@@ -64,7 +68,7 @@ export function useTap(onTap: (e: Event) => void): TapHandlers {
       e.preventDefault()
       onTap(e)
     },
-    touchcancel() {
+    touchcancelPassive() {
       down = null
     },
     click(e) {
