@@ -267,6 +267,45 @@ function detailFirstFrame({ events, detailSeen }) {
   return click ? click.presented : null
 }
 
+/** Records the browser's input latency events (a light trace: no page timeline). */
+async function startLatencyTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['latencyInfo'] },
+  })
+}
+
+/**
+ * Ends the trace and returns, for each lift it saw in order, how long the browser held it before
+ * handing it to the page: from the event's own time stamp (the page's `timeStamp`, where the figure
+ * starts) to its arrival at the page's widget.
+ */
+async function stopLatencyTrace(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  const parsed = JSON.parse(text)
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  return events
+    .filter((event) => event.name === 'InputLatency::TouchEnd' && event.ph === 'b')
+    .sort((a, b) => a.ts - b.ts)
+    .map((event) => {
+      const parts = Object.fromEntries(
+        (event.args?.chrome_latency_info?.component_info ?? []).map((c) => [c.component_type, c.time_us]),
+      )
+      const original = parts.COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL
+      const reached = parts.COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH
+      return typeof original === 'number' && typeof reached === 'number' ? (reached - original) / 1000 : 0
+    })
+}
+
 /**
  * The chain the home page waits for before its first feed card: the first paint, then the slot
  * goods, the home data, the fixed wait and the first feed page, one after the other, each request
@@ -440,6 +479,7 @@ async function measureInBrowser(baseUrl, chromePath) {
 
   const card = page.locator(CARD).first()
   let tapLine = 'n/a'
+  let tracing = false
   try {
     await card.scrollIntoViewIfNeeded({ timeout: 5000 })
     const detailBefore = await page.locator(DETAIL).count()
@@ -451,6 +491,11 @@ async function measureInBrowser(baseUrl, chromePath) {
     const frames = []
     const settled = []
     let fallbacks = 0
+    // CDP's touch input is synthetic: the browser holds each event until the page has drawn a
+    // frame, then hands it over. A finger's lift reaches the page at once, so the hold is read from
+    // the trace of the taps and taken off each figure.
+    await startLatencyTrace(cdp)
+    tracing = true
     for (let round = 0; round < TAP_ROUNDS; round++) {
       // It comes once the page has settled, as a user's would after seeing the card, and at another
       // point of the home page's one-second count-down each time: a finger does not keep time with it.
@@ -485,15 +530,24 @@ async function measureInBrowser(baseUrl, chromePath) {
       await page.evaluate(() => history.back())
       await page.locator(DETAIL).first().waitFor({ state: 'detached', timeout: 5000 })
     }
-    if (frames.length) {
+    tracing = false
+    const holds = await stopLatencyTrace(cdp)
+    if (frames.length && holds.length < frames.length) {
       tapLine =
-        `${ms(median(frames))} from the finger's lift, median of ${frames.length} taps (budget ${TAP_BUDGET_MS} ms; ` +
-        `first tap ${ms(frames[0])}; settled ${ms(median(settled))})`
+        `not measured (the trace shows ${holds.length} lifts for ${frames.length} taps); ` +
+        `from CDP's dispatch of the lift ${ms(median(frames))}, first tap ${ms(frames[0])}`
+    } else if (frames.length) {
+      const reached = frames.map((frame, i) => frame - holds[i])
+      tapLine =
+        `${ms(median(reached))} from the finger's lift reaching the page, median of ${frames.length} taps ` +
+        `(budget ${TAP_BUDGET_MS} ms; first tap ${ms(reached[0])}; from CDP's dispatch of the lift ${ms(median(frames))}, ` +
+        `of which its synthetic input held the lift ${ms(median(holds))} for a frame; settled ${ms(median(settled))})`
       if (fallbacks) tapLine += `; ${fallbacks} taps without an event frame, timed by the settled probe`
       if (detailBefore > 0) tapLine += `; ${DETAIL} was already in the page before the tap`
     }
   } catch (error) {
     tapLine = `n/a (${error instanceof Error ? error.message.split('\n')[0] : error})`
+    if (tracing) await stopLatencyTrace(cdp).catch(() => [])
   }
   report(`card tap to detail first paint: ${tapLine}`)
   await page.close()
