@@ -229,7 +229,13 @@ function pageProbe({ card, detail }) {
       afterPaint((t) => (bench.detailPaint = t))
     }
   }
-  new MutationObserver(watch).observe(document, { childList: true, subtree: true })
+  // A page drawn ahead becomes the detail screen when its open names it so.
+  new MutationObserver(watch).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-test'],
+  })
   if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('event')) {
     new PerformanceObserver((list) => {
       if (!bench.armed) return

@@ -58,32 +58,57 @@ describe('screens fetched ahead', () => {
   })
 })
 
-describe('a first frame drawn ahead', () => {
-  it('a fetched screen that can rehearse its first frame does so once the browser is idle', async () => {
-    const route = findRoute('pages/user/aboutus')
-    if (!route) throw new Error('no route')
-    const original = route.component
-    let rehearsed = 0
-    const screen = { render: () => null }
-    route.component = () => Promise.resolve({ default: screen, rehearse: () => rehearsed++ })
+describe('the product page drawn ahead', () => {
+  const sections = () => [...(fake?.root().querySelectorAll('[data-route="pages/goods/goods"]') ?? [])]
+  const detailCalls = () => fake?.requests.filter((r) => /GoodsDetails|isCollection|similar/.test(r.path)) ?? []
+
+  it('is drawn hidden once the app is idle, and a card tap takes it: no second page, nothing loaded before', async () => {
     vi.useFakeTimers()
     try {
-      await warmScreens(['pages/user/aboutus'])
-      expect(route.component).toBe(screen)
-      expect(rehearsed).toBe(0)
+      fake = installFakePlatform()
+      await fake.mount('pages/user/set')
+      await warmScreens()
+      expect(sections()).toHaveLength(0)
       await vi.advanceTimersByTimeAsync(3000)
-      expect(rehearsed).toBe(1)
+      await settle()
+      const [ahead] = sections()
+      expect(ahead?.classList.contains('page--ahead')).toBe(true)
+      expect(ahead?.getAttribute('aria-hidden')).toBe('true')
+      // Not the product page yet: no page on the stack, nothing asked of the backend.
+      expect(detailShown()).toBeNull()
+      expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/set'])
+      expect(detailCalls()).toEqual([])
+
+      openUrl(goodsUrl({ ...record, shoptype: 'tao' }))
+      await nextTick()
+      expect(sections()).toEqual([ahead])
+      expect(ahead?.classList.contains('page--ahead')).toBe(false)
+      expect(detailShown()?.textContent).toContain('保温杯')
+      expect(fake.topPath()).toBe(GOODS_ROUTE)
+      await vi.advanceTimersByTimeAsync(100)
+      await settle()
+      expect(detailCalls().map((r) => `${r.path} ${r.form.itemid}`)).toEqual([
+        'api/v1/user/isCollection 5100',
+        'api/v1/tao/GoodsDetails 5100',
+        'api/v1/tao/get_similar_info 5100',
+      ])
+
+      // None is drawn while a product page is open (it would be a second copy under it) ...
+      await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+      expect(sections()).toHaveLength(1)
+      // ... and a new one once it has closed.
+      back()
+      await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+      const [next] = sections()
+      expect(sections()).toHaveLength(1)
+      expect(next).not.toBe(ahead)
+      expect(next?.classList.contains('page--ahead')).toBe(true)
+      expect(next?.textContent).not.toContain('保温杯')
     } finally {
       vi.useRealTimers()
-      route.component = original
     }
-  })
-
-  it('the product page rehearses without touching the page', async () => {
-    const { rehearse } = await import('./pages/goods/detail/rehearse')
-    const before = document.body.innerHTML
-    expect(() => rehearse()).not.toThrow()
-    expect(document.body.innerHTML).toBe(before)
   })
 })
 

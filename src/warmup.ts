@@ -2,12 +2,17 @@
 // with one tap from the home page are fetched ahead, once the app has started and the browser
 // is idle. The fetched screen then takes the place of its loader in the route, so opening it
 // mounts it at once, without waiting for the network or for another turn of the event loop.
+// The product page is also kept drawn ahead, hidden, so that a card tap only fills it in.
 import type { Component } from 'vue'
 import { findRoute } from './platform/routes'
+import { keepAhead } from './platform/navigation'
 import { GOODS_ROUTE } from './utils/goods'
 
 /** The product page first: every product card of the home page opens it. */
 export const WARM_ROUTES: readonly string[] = [GOODS_ROUTE]
+
+/** Fetched screens kept drawn ahead (see `keepAhead`): one page each, drawn when the browser is idle. */
+export const AHEAD_ROUTES: readonly string[] = [GOODS_ROUTE]
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -17,13 +22,13 @@ export async function warmScreens(paths: readonly string[] = WARM_ROUTES): Promi
     paths.map(async (p) => {
       const route = findRoute(p)
       const load = route?.component
-      if (!route || typeof load !== 'function') return
+      if (!route || !load) return
       try {
-        const mod = await (load as Loader)()
-        route.component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
-        // A screen may draw its first frame once ahead (see the product page's `rehearse`).
-        const rehearse = (mod as { rehearse?: unknown }).rehearse
-        if (typeof rehearse === 'function') whenIdle(() => rehearse())
+        if (typeof load === 'function') {
+          const mod = await (load as Loader)()
+          route.component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+        }
+        if (AHEAD_ROUTES.includes(p)) keepAhead(p, (draw) => whenIdle(draw))
       } catch (err) {
         console.debug('screen not fetched ahead', p, err)
       }

@@ -28,6 +28,8 @@ export interface PageEntry {
   title: string
   leaving: boolean
   refreshing: boolean
+  /** Drawn ahead, hidden, until an open of its route takes it (see `drawAhead`). */
+  ahead: boolean
 }
 
 type Hooks = {
@@ -63,6 +65,8 @@ const state = reactive({
   stack: [] as PageEntry[],
   /** Pages playing their leave animation. */
   leaving: [] as PageEntry[],
+  /** Pages drawn ahead, hidden, each waiting for the next open of its route. */
+  ahead: [] as PageEntry[],
 })
 
 const runtimes = new Map<number, PageRuntime>()
@@ -140,6 +144,7 @@ function createEntry(url: string, opts: OpenOptions = {}): PageEntry {
     title: route?.title ?? '',
     leaving: false,
     refreshing: false,
+    ahead: false,
   }) as PageEntry
   runtimes.set(entry.id, { hooks: emptyHooks(), mounted: false, visible: false, scroller: null })
   return entry
@@ -230,6 +235,7 @@ function syncVisibility(): void {
   lastTopId = top?.id ?? 0
   syncStatusBar()
   queueMirror()
+  queueAhead()
 }
 
 function unload(entry: PageEntry): void {
@@ -247,6 +253,7 @@ function leaveWithAnimation(entry: PageEntry): void {
   setTimeout(() => {
     const i = state.leaving.indexOf(entry)
     if (i >= 0) state.leaving.splice(i, 1)
+    queueAhead()
   }, LEAVE_MS)
 }
 
@@ -261,6 +268,8 @@ export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): voi
   if (!rt || rt.mounted) return
   rt.mounted = true
   rt.scroller = scroller
+  // A page drawn ahead loads when an open takes it.
+  if (entry.ahead) return
   call(entry, 'load', entry.query)
   if (visiblePageIds().has(entry.id)) setVisible(entry, true)
   void nextTick(() => requestAnimationFrame(() => call(entry, 'ready')))
@@ -285,9 +294,66 @@ export function openUrl(url: string, opts: OpenOptions = {}): PageEntry {
   const { path } = parseUrl(url)
   const route = findRoute(path)
   if (route?.tab) return switchTab(url)
-  const entry = createEntry(url, opts)
+  const entry = takeAhead(url, opts) ?? createEntry(url, opts)
   state.stack.push(entry)
   syncVisibility()
+  return entry
+}
+
+// ---- pages drawn ahead ----
+
+/** Routes kept drawn ahead, each with how its drawing is put off until the app is idle. */
+const keptAhead = new Map<string, (draw: () => void) => void>()
+const aheadQueued = new Set<string>()
+
+/**
+ * Keeps a page of the route drawn ahead, hidden and without arguments, so that opening the route
+ * only fills it in: its screen's code has run and its first screen is laid out. `later` puts the
+ * drawing off (until the app is idle, say); it happens again after each open has taken the page,
+ * and never while a page of the route is open or closing, which would draw a second copy under it.
+ *
+ *   keepAhead('pages/goods/goods', whenIdle)
+ */
+export function keepAhead(path: string, later: (draw: () => void) => void): void {
+  keptAhead.set(normalizePath(path), later)
+  queueAhead()
+}
+
+function wantsAhead(path: string): boolean {
+  const open = (e: PageEntry): boolean => e.path === path
+  return !state.ahead.some(open) && !getCurrentPages().some(open) && !state.leaving.some(open)
+}
+
+function queueAhead(): void {
+  for (const [path, later] of keptAhead) {
+    if (aheadQueued.has(path) || !wantsAhead(path)) continue
+    aheadQueued.add(path)
+    later(() => {
+      aheadQueued.delete(path)
+      if (keptAhead.has(path) && wantsAhead(path)) drawAhead(path)
+    })
+  }
+}
+
+function drawAhead(path: string): void {
+  const entry = createEntry(path)
+  entry.ahead = true
+  state.ahead.push(entry)
+}
+
+/** The page drawn ahead for the address's route, filled in and loaded, if there is one. */
+function takeAhead(url: string, opts: OpenOptions): PageEntry | undefined {
+  const { path, query, search } = parseUrl(url)
+  const i = state.ahead.findIndex((e) => e.path === path && runtimes.get(e.id)?.mounted === true)
+  const entry = i < 0 ? undefined : state.ahead.splice(i, 1)[0]
+  if (!entry) return undefined
+  entry.url = search ? `${path}?${search}` : path
+  entry.query = query
+  entry.animation = opts.animation ?? 'pop-in'
+  entry.duration = opts.duration ?? DEFAULT_DURATION
+  entry.ahead = false
+  call(entry, 'load', entry.query)
+  void nextTick(() => requestAnimationFrame(() => call(entry, 'ready')))
   return entry
 }
 
@@ -443,6 +509,10 @@ export function resetNavigation(): void {
   state.stack.splice(0)
   state.tabs.splice(0)
   state.leaving.splice(0)
+  for (const e of state.ahead) runtimes.delete(e.id)
+  state.ahead.splice(0)
+  keptAhead.clear()
+  aheadQueued.clear()
   state.activeTab = ''
   lightStatusText = undefined
 }

@@ -150,3 +150,24 @@ export function descriptionOf(reply: unknown): string {
   const html = at(reply, 'data', 'pcDescContent')
   return typeof html === 'string' ? html : ''
 }
+
+/**
+ * What a product page drawn ahead holds until an open brings its record: a record of the usual
+ * shape (title, prices, coupon, commission, one picture), so that the open changes the page's text
+ * and pictures rather than building its parts. It is never shown, stored or sent.
+ */
+export function standIn(picture: string): Product {
+  return {
+    itemid: '',
+    itemtitle: '商品',
+    itemprice: '0',
+    itemendprice: '0',
+    couponmoney: '0',
+    itemsale: '0',
+    itemdesc: '推荐',
+    itempic: picture,
+    shoptype: 'tao',
+    has_coupon: true,
+    level: { price: '0', title: '会员', s_price: '0' },
+  }
+}

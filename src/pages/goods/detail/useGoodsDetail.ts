@@ -45,8 +45,10 @@ import {
   productsOf,
   recordForm,
   shareRecord,
+  standIn,
   type Anchor,
 } from './logic'
+import { GOODS_PLACEHOLDER } from '@/components/goods/card'
 
 /** Where the first screen's values stand: the record has them, they are on their way, or none came. */
 export type ValuesState = 'shown' | 'loading' | 'missing'
@@ -54,17 +56,20 @@ export type ValuesState = 'shown' | 'loading' | 'missing'
 export function useGoodsDetail() {
   const page = usePage()
   const timers = useScreenTimers()
-  // The record the page was opened with is drawn at once, in the page's first frame.
-  const opened = routeArgs(GOODS_ROUTE, page.entry.query).info
+  // The record the page was opened with is drawn at once, in the page's first frame. A page drawn
+  // ahead has none yet: the open that takes it brings the record with its load.
+  const openedQuery = page.entry.query
+  const opened = routeArgs(GOODS_ROUTE, openedQuery).info
+  const shape = opened ?? (page.entry.ahead ? standIn(GOODS_PLACEHOLDER) : null)
 
-  const record = shallowRef<Product>(opened ?? ({} as Product))
+  const record = shallowRef<Product>(shape ?? ({} as Product))
   const itemId = ref<string | number>('')
   /** The shop type the purchase goes by: only a detail reply sets it. */
   const shopType = ref('')
-  const pictures = ref<string[]>(opened ? picturesOf(opened) : [])
+  const pictures = ref<string[]>(shape ? picturesOf(shape) : [])
   const current = ref(0)
   const videoMode = ref(true)
-  const anchors = ref<Anchor[]>(opened ? anchorsFor(opened) : [])
+  const anchors = ref<Anchor[]>(shape ? anchorsFor(shape) : [])
   const selectedAnchor = ref(0)
   const contentTab = ref(0)
   const favourite = ref(false)
@@ -173,11 +178,16 @@ export function useGoodsDetail() {
   }
 
   onLoad((q) => {
-    const r = q === page.entry.query ? opened : routeArgs(GOODS_ROUTE, q).info
+    const r = q === openedQuery ? opened : routeArgs(GOODS_ROUTE, q).info
     if (!r) {
       console.debug('product page without a readable record', q.info)
       detailPending.value = false
       return
+    }
+    if (r !== opened) {
+      record.value = r
+      pictures.value = picturesOf(r)
+      detailPending.value = true
     }
     itemId.value = r.itemid
     anchors.value = anchorsFor(r)
@@ -318,6 +328,7 @@ export function useGoodsDetail() {
   }
 
   return {
+    entry: page.entry,
     record,
     values,
     pictures,
