@@ -11,6 +11,9 @@ import {
   type Envelope,
 } from './fixtures'
 
+/** The pages on the stack (a page drawn ahead, hidden, waits outside it). */
+const STACK_PAGES = 'section.page:not(.page--ahead)'
+
 // Accounts end to end against the development backend: registration with an inviter's
 // code, password and SMS-code login, a forgotten password, and WeChat sign-in.
 
@@ -175,7 +178,7 @@ test.describe('accounts', () => {
     // The reset relaunches on the password screen, alone on the stack.
     await expect(page).toHaveURL(/#\/pages\/user\/phonelogin\?phone=\d{11}&type=update$/)
     const pw = screenOf(page, 'pages/user/phonelogin')
-    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(page.locator(STACK_PAGES)).toHaveCount(1)
     await pw.getByPlaceholder('请输入密码').fill('old-pass-1')
     await pw.getByRole('button', { name: /^登录/ }).click()
     await expect(page.getByText('手机号或密码错误')).toBeVisible()
@@ -183,7 +186,7 @@ test.describe('accounts', () => {
     await pw.getByRole('button', { name: /^登录/ }).click()
 
     await expectHomeOnly(page)
-    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(page.locator(STACK_PAGES)).toHaveCount(1)
     expect(await storedToken(page)).not.toBe('')
   })
 

@@ -5,6 +5,7 @@ import { back, openUrl } from '@/platform/navigation'
 import { findRoute, installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
 import { GOODS_ROUTE, goodsUrl, type Product } from '@/utils/goods'
+import { writeKey } from '@/utils/storageKeys'
 import { HOLD_MAX_MS, WARM_ROUTES, holdWarmUp, startupDone, warmScreens } from './warmup'
 
 const record = { itemid: '5100', itemtitle: '保温杯', itemendprice: '19.9', shoptype: 'B' } as Product
@@ -106,6 +107,33 @@ describe('the product page drawn ahead', () => {
       expect(next).not.toBe(ahead)
       expect(next?.classList.contains('page--ahead')).toBe(true)
       expect(next?.textContent).not.toContain('保温杯')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+  it('an open without a readable record, or in review mode, shows nothing of what the page held', async () => {
+    vi.useFakeTimers()
+    try {
+      fake = installFakePlatform({ storage: { TOKEN: 't1', apple_status: 0 } })
+      await fake.mount('pages/user/set')
+      await warmScreens()
+      await vi.advanceTimersByTimeAsync(3000)
+      await settle()
+      openUrl(`${GOODS_ROUTE}?info=not-json`)
+      await nextTick()
+      expect(detailShown()?.textContent).not.toContain('商品')
+      expect(detailShown()?.querySelector('[data-test="first-picture"]')).toBeNull()
+      back()
+      await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+
+      // Review mode came on after the page was drawn ahead: the commission banner stays away.
+      writeKey('apple_status', 1)
+      writeKey('PHONE', 'ios')
+      openUrl(goodsUrl({ ...record, level: { price: '2', title: '会员', s_price: '2.4' } }))
+      await nextTick()
+      expect(detailShown()?.textContent).toContain('保温杯')
+      expect(detailShown()?.querySelector('[data-test="banner"]')).toBeNull()
     } finally {
       vi.useRealTimers()
     }

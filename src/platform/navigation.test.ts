@@ -4,8 +4,10 @@ import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatf
 import { routes } from '@/pages'
 import { PAINT_WAIT_MS } from './frame'
 import {
+  LEAVE_MS,
   back,
   handleBackKey,
+  keepAhead,
   openUrl,
   parseUrl,
   relaunchUrl,
@@ -212,6 +214,47 @@ describe('page stack', () => {
     await settle()
     expect(fake.pages().map((p) => p.path)).toEqual(['pages/user/login'])
     expect(events).toContain('home:unload')
+  })
+
+  it('a route kept drawn ahead: the page waits hidden, unloaded, and the next open takes it', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/aboutus': recorder('about') })
+    fake = installFakePlatform({ storage: { xieyi: 'yes' } })
+    await fake.mount()
+    const drawn: Array<() => void> = []
+    keepAhead('pages/user/aboutus', (draw) => drawn.push(draw))
+    drawn.shift()?.()
+    await settle()
+    const sections = () => [...fake.root().querySelectorAll('[data-route="pages/user/aboutus"]')]
+    const [ahead] = sections()
+    expect(ahead?.getAttribute('aria-hidden')).toBe('true')
+    expect(ahead?.hasAttribute('inert')).toBe(true)
+    expect(events.filter((e) => e.startsWith('about'))).toEqual([])
+    expect(fake.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+
+    openUrl('pages/user/aboutus?from=card')
+    await settle()
+    expect(sections()).toEqual([ahead])
+    expect(ahead?.getAttribute('aria-hidden')).toBe('false')
+    expect(events.filter((e) => e.startsWith('about'))).toEqual(['about:load:{"from":"card"}', 'about:show'])
+    // None while its page is open; the next once it has gone.
+    expect(drawn).toHaveLength(0)
+    vi.useFakeTimers()
+    try {
+      back()
+      await vi.advanceTimersByTimeAsync(LEAVE_MS - 1)
+      expect(drawn).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(drawn).toHaveLength(1)
+    // A relaunch (a login, a logout) drops it: it was set up for what stood before.
+    drawn.shift()?.()
+    await settle()
+    expect(sections()).toHaveLength(1)
+    relaunchUrl('pages/index/index')
+    await settle()
+    expect(sections()).toHaveLength(0)
   })
 
   it('shows a not-available screen with a way back for a route that does not exist', async () => {

@@ -392,6 +392,9 @@ export function relaunchUrl(url: string): PageEntry {
   for (const e of state.tabs) unload(e)
   state.stack.splice(0)
   state.tabs.splice(0)
+  // Pages drawn ahead go too: what they were set up with (the user, review mode) may have changed.
+  for (const e of state.ahead) runtimes.delete(e.id)
+  state.ahead.splice(0)
   state.activeTab = ''
   const { path } = parseUrl(url)
   if (findRoute(path)?.tab) return switchTab(url)

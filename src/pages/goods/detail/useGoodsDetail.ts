@@ -77,7 +77,7 @@ export function useGoodsDetail() {
   const jdPictures = ref<string[]>([])
   const similar = shallowRef<Product[]>([])
   // Review mode hides the commission banner; decided before the first frame, so it never flashes.
-  const loginParts = !reviewMode()
+  const loginParts = ref(!reviewMode())
   const scrollY = ref(0)
   const detailPending = ref(opened !== null)
   const below = ref(false)
@@ -93,7 +93,7 @@ export function useGoodsDetail() {
   const header = computed(() => headerAt(scrollY.value))
   const videoid = computed(() => shown(record.value.videoid))
   const showVideo = computed(() => videoMode.value && videoid.value !== '')
-  const banner = computed(() => (loginParts ? bannerFor(record.value.level) : null))
+  const banner = computed(() => (loginParts.value ? bannerFor(record.value.level) : null))
   const level = computed(() => (isRecord(record.value.level) ? record.value.level : null))
   const recommend = computed(() => shown(record.value.itemdesc))
   const coupon = computed(() => hasCoupon(record.value))
@@ -178,16 +178,20 @@ export function useGoodsDetail() {
   }
 
   onLoad((q) => {
-    const r = q === openedQuery ? opened : routeArgs(GOODS_ROUTE, q).info
+    const drawnAhead = q !== openedQuery
+    const r = drawnAhead ? routeArgs(GOODS_ROUTE, q).info : opened
+    if (drawnAhead) {
+      // A page drawn ahead: its record, pictures and review mode come with the open.
+      loginParts.value = !reviewMode()
+      record.value = r ?? ({} as Product)
+      pictures.value = r ? picturesOf(r) : []
+      anchors.value = []
+      detailPending.value = r !== null
+    }
     if (!r) {
       console.debug('product page without a readable record', q.info)
       detailPending.value = false
       return
-    }
-    if (r !== opened) {
-      record.value = r
-      pictures.value = picturesOf(r)
-      detailPending.value = true
     }
     itemId.value = r.itemid
     anchors.value = anchorsFor(r)
