@@ -116,7 +116,10 @@ describe('lowPriority', () => {
         }
       },
     )
-    return { priorities: () => queued.map((q) => q.priority).filter(Boolean), quiet: () => queued.forEach((q) => q.run()) }
+    return {
+      priorities: () => queued.map((q) => q.priority).filter(Boolean),
+      quiet: () => queued.forEach((q) => q.run()),
+    }
   }
 
   it('asks for a background task and runs once, when the page is quiet', () => {

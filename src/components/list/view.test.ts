@@ -214,7 +214,7 @@ describe('list page view', () => {
     fake.reply(PATH, (req) => ok({ data: req.form.page === '1' ? rows(1, 10) : [], page: Number(req.form.page) + 1 }))
     const list = newList()
     const w = render(list, { firstRows: 4 })
-    const box = layout(w, 200)
+    layout(w, 200)
     list.loadData()
     await settle()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2', 'row 3', 'row 4'])
