@@ -45,6 +45,19 @@ describe('afterPaint', () => {
   })
 })
 
+/** The browser's TaskController, noting the priority each is made with. */
+function stubTaskController(priorities: string[]): void {
+  vi.stubGlobal(
+    'TaskController',
+    class extends AbortController {
+      constructor(init: { priority: string }) {
+        super()
+        priorities.push(init.priority)
+      }
+    },
+  )
+}
+
 describe('urgentLater', () => {
   it('asks the browser for a user-blocking task with the delay, and cancelling aborts it', async () => {
     const posted: Array<{ delay?: number; signal?: AbortSignal }> = []
@@ -61,15 +74,7 @@ describe('urgentLater', () => {
         })
       },
     })
-    vi.stubGlobal(
-      'TaskController',
-      class extends AbortController {
-        constructor(init: { priority: string }) {
-          super()
-          priorities.push(init.priority)
-        }
-      },
-    )
+    stubTaskController(priorities)
     const fn = vi.fn()
     urgentLater(500, fn)
     const cancel = urgentLater(500, fn)
@@ -95,31 +100,20 @@ describe('urgentLater', () => {
 describe('lowPriority', () => {
   /** A browser scheduler that runs background tasks only when told to (the page is quiet). */
   function quietScheduler() {
-    const queued: Array<{ run: () => void; priority: string }> = []
+    const queued: Array<() => void> = []
+    const priorities: string[] = []
     vi.stubGlobal('scheduler', {
       postTask: (fn: () => void, o: { signal?: AbortSignal }) =>
         new Promise((resolve, reject) => {
-          const entry = { run: () => resolve(fn()), priority: '' }
-          queued.push(entry)
+          const at = queued.push(() => resolve(fn())) - 1
           o.signal?.addEventListener('abort', () => {
-            entry.run = () => {}
+            queued[at] = () => {}
             reject(new DOMException('aborted', 'AbortError'))
           })
         }),
     })
-    vi.stubGlobal(
-      'TaskController',
-      class extends AbortController {
-        constructor(init: { priority: string }) {
-          super()
-          queued.push({ run: () => {}, priority: init.priority })
-        }
-      },
-    )
-    return {
-      priorities: () => queued.map((q) => q.priority).filter(Boolean),
-      quiet: () => queued.forEach((q) => q.run()),
-    }
+    stubTaskController(priorities)
+    return { priorities: () => priorities, quiet: () => queued.forEach((run) => run()) }
   }
 
   it('asks for a background task and runs once, when the page is quiet', () => {
