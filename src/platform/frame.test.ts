@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAINT_WAIT_MS, afterPaint, urgentLater } from './frame'
+import { LOW_PRIORITY_WAIT_MS, PAINT_WAIT_MS, afterPaint, lowPriority, urgentLater } from './frame'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -45,6 +45,19 @@ describe('afterPaint', () => {
   })
 })
 
+/** The browser's TaskController, noting the priority each is made with. */
+function stubTaskController(priorities: string[]): void {
+  vi.stubGlobal(
+    'TaskController',
+    class extends AbortController {
+      constructor(init: { priority: string }) {
+        super()
+        priorities.push(init.priority)
+      }
+    },
+  )
+}
+
 describe('urgentLater', () => {
   it('asks the browser for a user-blocking task with the delay, and cancelling aborts it', async () => {
     const posted: Array<{ delay?: number; signal?: AbortSignal }> = []
@@ -61,15 +74,7 @@ describe('urgentLater', () => {
         })
       },
     })
-    vi.stubGlobal(
-      'TaskController',
-      class extends AbortController {
-        constructor(init: { priority: string }) {
-          super()
-          priorities.push(init.priority)
-        }
-      },
-    )
+    stubTaskController(priorities)
     const fn = vi.fn()
     urgentLater(500, fn)
     const cancel = urgentLater(500, fn)
@@ -88,6 +93,64 @@ describe('urgentLater', () => {
     vi.advanceTimersByTime(299)
     expect(fn).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledOnce()
+  })
+})
+
+describe('lowPriority', () => {
+  /** A browser scheduler that runs background tasks only when told to (the page is quiet). */
+  function quietScheduler() {
+    const queued: Array<() => void> = []
+    const priorities: string[] = []
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, o: { signal?: AbortSignal }) =>
+        new Promise((resolve, reject) => {
+          const at = queued.push(() => resolve(fn())) - 1
+          o.signal?.addEventListener('abort', () => {
+            queued[at] = () => {}
+            reject(new DOMException('aborted', 'AbortError'))
+          })
+        }),
+    })
+    stubTaskController(priorities)
+    return { priorities: () => priorities, quiet: () => queued.forEach((run) => run()) }
+  }
+
+  it('asks for a background task and runs once, when the page is quiet', () => {
+    const s = quietScheduler()
+    const fn = vi.fn()
+    lowPriority(fn)
+    expect(s.priorities()).toEqual(['background'])
+    vi.advanceTimersByTime(LOW_PRIORITY_WAIT_MS - 1)
+    expect(fn).not.toHaveBeenCalled()
+    s.quiet()
+    expect(fn).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(LOW_PRIORITY_WAIT_MS * 2)
+    s.quiet()
+    expect(fn).toHaveBeenCalledOnce()
+  })
+
+  it('a page never quiet still runs it once the wait is over; cancelled, it never runs', async () => {
+    const s = quietScheduler()
+    const fn = vi.fn()
+    const other = vi.fn()
+    lowPriority(fn)
+    lowPriority(other)()
+    await vi.advanceTimersByTimeAsync(LOW_PRIORITY_WAIT_MS)
+    expect(fn).toHaveBeenCalledOnce()
+    s.quiet()
+    await vi.advanceTimersByTimeAsync(LOW_PRIORITY_WAIT_MS)
+    expect(fn).toHaveBeenCalledOnce()
+    expect(other).not.toHaveBeenCalled()
+  })
+
+  it('is the next turn where the browser has no task priorities', () => {
+    const fn = vi.fn()
+    lowPriority(fn)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(LOW_PRIORITY_WAIT_MS * 2)
     expect(fn).toHaveBeenCalledOnce()
   })
 })

@@ -54,3 +54,42 @@ export function urgentLater(ms: number, fn: () => void): () => void {
   const timer = setTimeout(fn, ms)
   return () => clearTimeout(timer)
 }
+
+/** Longest wait for a turn of the lowest priority: a page kept busy still gets its work done. */
+export const LOW_PRIORITY_WAIT_MS = 1000
+
+/**
+ * Runs `fn` once in a turn of the lowest priority: after the replies, input and frames already
+ * waiting, where the browser lets a page order its tasks (a plain next turn elsewhere), and
+ * within LOW_PRIORITY_WAIT_MS whatever else keeps the page busy. Returns a cancel function.
+ *
+ *   const cancel = lowPriority(drawTheRest)
+ */
+export function lowPriority(fn: () => void): () => void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    stop()
+    fn()
+  }
+  const fallback = setTimeout(run, LOW_PRIORITY_WAIT_MS)
+  let abort: (() => void) | undefined
+  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof tasks?.postTask === 'function' && typeof TaskController === 'function') {
+    const control = new TaskController({ priority: 'background' })
+    tasks.postTask(run, { signal: control.signal }).catch((err: unknown) => {
+      if (!(err instanceof DOMException && err.name === 'AbortError')) console.error('low-priority task failed', err)
+    })
+    abort = () => control.abort()
+  } else {
+    const next = setTimeout(run, 0)
+    abort = () => clearTimeout(next)
+  }
+  function stop(): void {
+    done = true
+    clearTimeout(fallback)
+    abort?.()
+  }
+  return stop
+}

@@ -122,6 +122,10 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
 
   function setTabs(next: Tab[]): void {
     const list = Array.isArray(next) ? next : []
+    cancelFirst?.()
+    // The first page is the screen's content: its wait starts at once, and once due it goes out
+    // before pictures still arriving. The lists below are in place long before then.
+    cancelFirst = timers.later(opts.firstDelay ?? 200, () => loadTabData(initial), { urgent: true })
     if (!sameTabs(tabs.value, list)) {
       scope.stop()
       scope = effectScope(true)
@@ -133,9 +137,6 @@ export function usePagedPanel<Tab, T = unknown>(opts: PagedPanelOptions<Tab, T>)
       strip?.longClick(tabIndex.value)
     }
     getTabbarItemsSize()
-    cancelFirst?.()
-    // The first page is the screen's content: once due, it goes out before pictures still arriving.
-    cancelFirst = timers.later(opts.firstDelay ?? 200, () => loadTabData(initial), { urgent: true })
   }
 
   function swiperTab(e: number): void {

@@ -210,6 +210,28 @@ describe('list page view', () => {
     w.unmount()
   })
 
+  it('with first-rows, a first page draws that many rows in its frame and the rest after it; the end is measured once all are in', async () => {
+    fake.reply(PATH, (req) => ok({ data: req.form.page === '1' ? rows(1, 10) : [], page: Number(req.form.page) + 1 }))
+    const list = newList()
+    const w = render(list, { firstRows: 4 })
+    layout(w, 200)
+    list.loadData()
+    await settle()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['row 1', 'row 2', 'row 3', 'row 4'])
+    // The end is in sight, but the rows still to come would fill the box: nothing is asked yet.
+    await settle(20)
+    expect(fake.sent(PATH)).toHaveLength(1)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    for (let i = 0; i < 3; i++) vi.advanceTimersByTime(1)
+    await settle(20)
+    expect(w.findAll('.row')).toHaveLength(10)
+    expect(w.findAll('.row').at(-1)?.text()).toBe('row 10')
+    // All drawn and the end still in sight: the next page is asked for.
+    expect(fake.sent(PATH).map((r) => r.form.page)).toEqual(['1', '2'])
+    w.unmount()
+  })
+
   it('a 300 px trigger fires earlier', async () => {
     fake.reply(PATH, ok({ data: rows(1, 2), page: 2 }))
     const list = newList()

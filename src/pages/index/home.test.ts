@@ -134,6 +134,36 @@ describe('start-up', () => {
     expect(fake.sent('/api/v1/tao/mobile').map((r) => r.form.device_value)).toEqual([md5Hex('device-slow')])
   })
 
+  it("today's picks draw the cells in sight at once, the others once the first feed page is on screen or the row is touched", async () => {
+    const tenPicks = () => {
+      standardReplies()
+      fake.reply('/api/v1/tao/get_deserve_item', ok({ data: goods('pick', 10) }))
+    }
+    let home = await mountHome('2026-03-10T11:00:00', { xieyi: 'yes' }, tenPicks)
+    await tickAsync(450)
+    expect(all(home, 'pick-cell').map((c) => c.textContent)).toEqual(
+      [0, 1, 2, 3].map((i) => expect.stringContaining(`pick 商品 ${i}`)),
+    )
+    expect(one(home, 'feed-card')).toBeNull()
+    await tickAsync(300)
+    expect(one(home, 'feed-card')).not.toBeNull()
+    expect(all(home, 'pick-cell')).toHaveLength(10)
+    fake.unmount()
+
+    // No first feed page: a touch on the row brings the others.
+    home = await mountHome('2026-03-10T11:00:00', { xieyi: 'yes' }, () => {
+      tenPicks()
+      fake.reply('/api/v1/tao/mobile', { noResponse: true })
+    })
+    await tickAsync(1000)
+    expect(fake.sent('/api/v1/tao/mobile')).toHaveLength(1)
+    expect(all(home, 'pick-cell')).toHaveLength(4)
+    const row = all(home, 'pick-cell')[0]?.parentElement as HTMLElement
+    row.dispatchEvent(new TouchEvent('touchstart', { touches: [], bubbles: true }))
+    await settle()
+    expect(all(home, 'pick-cell')).toHaveLength(10)
+  })
+
   it('runs the chain in order: slot goods, then home data, then the first feed tab 500 ms later', async () => {
     const home = await mountHome('2026-03-10T11:00:00')
     expect(fake.topPath()).toBe('pages/index/index')

@@ -177,6 +177,10 @@ export function useHome(hooks: HomeHooks) {
     const data = await homeData()
     state.homeTried = true
     if (!data) return
+    // The feed tabs first: the first tab's wait starts with them, before the rest is taken in.
+    const tabs = tabsOf(data.goods_cate_list)
+    if (tabs) state.tabList = tabs
+    hooks.setTabs(state.tabList)
     const appleStatus = data.apple_status
     if (appleStatus !== undefined)
       writeKey('apple_status', typeof appleStatus === 'number' ? appleStatus : text(appleStatus))
@@ -186,9 +190,6 @@ export function useHome(hooks: HomeHooks) {
       state.tabTitle = groups
       if (state.activeindex >= groups.length) state.activeindex = 0
     }
-    const tabs = tabsOf(data.goods_cate_list)
-    if (tabs) state.tabList = tabs
-    hooks.setTabs(state.tabList)
   }
 
   /** Pull-down refresh: banners and promotions only; the indicator goes 1000 ms after the gesture. */
