@@ -23,6 +23,7 @@ const FEED_WAIT_MS = 500
 const SCORE_BUDGETS = { performance: 95, accessibility: 95, 'best-practices': 100 }
 const FEED_TARGET = 1000
 const TAP_ROUNDS = 11
+const START_ROUNDS = 5
 const LIGHTHOUSE_ROUNDS = 3
 const CARD = '[data-test="feed-card"]'
 const DETAIL = '[data-test="goods-page"]'
@@ -440,47 +441,66 @@ async function measureInBrowser(baseUrl, chromePath) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS })
   cleanups.push(() => browser.close())
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: USER_AGENT,
-  })
-  await context.addInitScript(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')))
-  await context.addInitScript(pageProbe, { card: CARD, detail: DETAIL })
-
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await rasterPictures(page)
-  await page.goto(baseUrl, { waitUntil: 'commit' })
-  const firstCard = await waitForValue(page, () => window.__bench.firstCard, 30_000)
-  if (firstCard === null) {
-    missing('start to first feed card', `no ${CARD} within 30 s`)
-    return
+  // One cold start swings with what else the machine does: the app is started a few times, each
+  // in a fresh browser context (empty cache), and the median ratio is the figure. The last start's
+  // page then takes the taps.
+  const starts = []
+  let context
+  let page
+  let cdp
+  for (let round = 0; round < START_ROUNDS; round++) {
+    if (context) await context.close()
+    context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      userAgent: USER_AGENT,
+    })
+    await context.addInitScript(() => window.localStorage.setItem('kv:xieyi', JSON.stringify('yes')))
+    await context.addInitScript(pageProbe, { card: CARD, detail: DETAIL })
+    page = await context.newPage()
+    cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await rasterPictures(page)
+    await page.goto(baseUrl, { waitUntil: 'commit' })
+    const firstCard = await waitForValue(page, () => window.__bench.firstCard, 30_000)
+    if (firstCard === null) {
+      missing('start to first feed card', `no ${CARD} within 30 s`)
+      return
+    }
+    starts.push({ firstCard, chain: await page.evaluate(homeChain) })
   }
-  const chain = await page.evaluate(homeChain)
-  const known = chain.paint !== null && chain.steps.every(([, took]) => took !== null)
-  if (!known) {
+  const unknown = starts.find(({ chain }) => chain.paint === null || chain.steps.some(([, took]) => took === null))
+  if (unknown) {
+    const { chain } = unknown
     const absent = [
       chain.paint === null ? 'first paint' : null,
       ...chain.steps.map(([n, t]) => (t === null ? n : null)),
     ]
     report(
-      `start to first feed card: ${ms(firstCard)} (4x CPU throttling; chain not known: no ${absent.filter(Boolean).join(', ')})`,
+      `start to first feed card: ${ms(median(starts.map((s) => s.firstCard)))} (4x CPU throttling; chain not known: ` +
+        `no ${absent.filter(Boolean).join(', ')})`,
     )
   } else {
-    const length = chain.paint + FEED_WAIT_MS + chain.steps.reduce((sum, [, took]) => sum + took, 0)
+    for (const start of starts) {
+      start.length = start.chain.paint + FEED_WAIT_MS + start.chain.steps.reduce((sum, [, took]) => sum + took, 0)
+      start.ratio = start.firstCard / start.length
+    }
+    const middle = [...starts].sort((a, b) => a.ratio - b.ratio)[Math.floor((starts.length - 1) / 2)]
+    const { chain } = middle
     const parts = [`first paint ${ms(chain.paint)}`, ...chain.steps.map(([n, t]) => `${n} ${ms(t)}`)]
     parts.splice(3, 0, `wait ${FEED_WAIT_MS} ms`)
     report(
-      `start to first feed card: ${ms(firstCard)}, ${(firstCard / length).toFixed(2)} times the chain it waits for ` +
-        `(budget ${CHAIN_BUDGET}; 4x CPU throttling)`,
+      `start to first feed card: ${middle.ratio.toFixed(2)} times the chain it waits for, median of ${starts.length} ` +
+        `cold starts (budget ${CHAIN_BUDGET}; 4x CPU throttling; each start: ` +
+        `${starts.map((s) => s.ratio.toFixed(2)).join(' ')})`,
     )
-    report(`    the chain: ${ms(length)} = ${parts.join(' + ')}`)
+    report(
+      `    the median start: first card at ${ms(middle.firstCard)}; its chain ${ms(middle.length)} = ${parts.join(' + ')}`,
+    )
   }
 
   const card = page.locator(CARD).first()
