@@ -55,11 +55,13 @@ export function openWebPage(url: string): void {
 const capacitorRuntime: RuntimeDriver = {
   isNative: () => Capacitor.isNativePlatform(),
   async lockPortrait() {
+    // A browser tab allows the lock only in full screen: it is not even tried there, so the
+    // plugin's browser code is not fetched and run while the first screen starts.
+    if (!Capacitor.isNativePlatform()) return
     try {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation')
       await ScreenOrientation.lock({ orientation: 'portrait-primary' })
     } catch (err) {
-      // Browsers allow the lock only in full screen.
       console.debug('orientation lock not available', err)
     }
   },
