@@ -42,12 +42,20 @@ export function afterPaint(fn: () => void): () => void {
  *   const cancel = urgentLater(500, loadFirstPage)
  */
 export function urgentLater(ms: number, fn: () => void): () => void {
+  return postTask('user-blocking', ms, fn)
+}
+
+/**
+ * Posts `fn` as a task of the given priority, `ms` from now, where the browser lets a page order
+ * its tasks; a plain timer elsewhere. Returns a cancel function.
+ */
+function postTask(priority: TaskPriority, ms: number, fn: () => void): () => void {
   const tasks = (globalThis as { scheduler?: Scheduler }).scheduler
   if (typeof tasks?.postTask === 'function' && typeof TaskController === 'function') {
-    const control = new TaskController({ priority: 'user-blocking' })
+    const control = new TaskController({ priority })
     tasks.postTask(fn, { delay: ms, signal: control.signal }).catch((err: unknown) => {
       // A cancelled task rejects with an AbortError; anything else is the callback's own error.
-      if (!(err instanceof DOMException && err.name === 'AbortError')) console.error('urgent task failed', err)
+      if (!(err instanceof DOMException && err.name === 'AbortError')) console.error(`${priority} task failed`, err)
     })
     return () => control.abort()
   }
@@ -74,22 +82,11 @@ export function lowPriority(fn: () => void): () => void {
     fn()
   }
   const fallback = setTimeout(run, LOW_PRIORITY_WAIT_MS)
-  let abort: (() => void) | undefined
-  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler
-  if (typeof tasks?.postTask === 'function' && typeof TaskController === 'function') {
-    const control = new TaskController({ priority: 'background' })
-    tasks.postTask(run, { signal: control.signal }).catch((err: unknown) => {
-      if (!(err instanceof DOMException && err.name === 'AbortError')) console.error('low-priority task failed', err)
-    })
-    abort = () => control.abort()
-  } else {
-    const next = setTimeout(run, 0)
-    abort = () => clearTimeout(next)
-  }
+  const abort = postTask('background', 0, run)
   function stop(): void {
     done = true
     clearTimeout(fallback)
-    abort?.()
+    abort()
   }
   return stop
 }

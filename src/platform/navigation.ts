@@ -272,6 +272,11 @@ export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): voi
   if (entry.ahead) return
   call(entry, 'load', entry.query)
   if (visiblePageIds().has(entry.id)) setVisible(entry, true)
+  readyAfterFrame(entry)
+}
+
+/** A loaded page is ready once its first frame is drawn. */
+function readyAfterFrame(entry: PageEntry): void {
   void nextTick(() => requestAnimationFrame(() => call(entry, 'ready')))
 }
 
@@ -353,8 +358,14 @@ function takeAhead(url: string, opts: OpenOptions): PageEntry | undefined {
   entry.duration = opts.duration ?? DEFAULT_DURATION
   entry.ahead = false
   call(entry, 'load', entry.query)
-  void nextTick(() => requestAnimationFrame(() => call(entry, 'ready')))
+  readyAfterFrame(entry)
   return entry
+}
+
+/** Drops the pages drawn ahead (they are drawn again when wanted). */
+function dropAhead(): void {
+  for (const e of state.ahead) runtimes.delete(e.id)
+  state.ahead.splice(0)
 }
 
 /** Goes back n screens; the screen on top may refuse a programmatic back. */
@@ -393,8 +404,7 @@ export function relaunchUrl(url: string): PageEntry {
   state.stack.splice(0)
   state.tabs.splice(0)
   // Pages drawn ahead go too: what they were set up with (the user, review mode) may have changed.
-  for (const e of state.ahead) runtimes.delete(e.id)
-  state.ahead.splice(0)
+  dropAhead()
   state.activeTab = ''
   const { path } = parseUrl(url)
   if (findRoute(path)?.tab) return switchTab(url)
@@ -512,8 +522,7 @@ export function resetNavigation(): void {
   state.stack.splice(0)
   state.tabs.splice(0)
   state.leaving.splice(0)
-  for (const e of state.ahead) runtimes.delete(e.id)
-  state.ahead.splice(0)
+  dropAhead()
   keptAhead.clear()
   aheadQueued.clear()
   state.activeTab = ''
