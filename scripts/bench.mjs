@@ -23,6 +23,8 @@ const FEED_WAIT_MS = 500
 const SCORE_BUDGETS = { performance: 95, accessibility: 95, 'best-practices': 100 }
 const FEED_TARGET = 1000
 const TAP_ROUNDS = 11
+/** A finger's tap: down this long before it lifts, ms (taps last some 50 to 150 ms). */
+const TOUCH_MS = 80
 const START_ROUNDS = 5
 const LIGHTHOUSE_ROUNDS = 3
 const CARD = '[data-test="feed-card"]'
@@ -537,8 +539,10 @@ async function measureInBrowser(baseUrl, chromePath) {
         }),
       )
       // The tap goes straight to the browser, as a finger's would: Playwright's own tap first
-      // checks the element over several animation frames, which would be measured with it.
+      // checks the element over several animation frames, which would be measured with it. The finger
+      // stays down as long as a tap lasts: the page works for the tap meanwhile, as it would for a finger.
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await new Promise((resolve) => setTimeout(resolve, TOUCH_MS))
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const painted = await waitForValue(page, () => window.__bench.detailPaint, 10_000)
       if (painted === null) break
@@ -565,7 +569,7 @@ async function measureInBrowser(baseUrl, chromePath) {
     } else if (frames.length) {
       const reached = frames.map((frame, i) => frame - holds[i])
       tapLine =
-        `${ms(median(reached))} from the finger's lift reaching the page, median of ${frames.length} taps ` +
+        `${ms(median(reached))} from the finger's lift reaching the page, median of ${frames.length} taps of ${TOUCH_MS} ms ` +
         `(budget ${TAP_BUDGET_MS} ms; first tap ${ms(reached[0])}; from CDP's dispatch of the lift ${ms(median(frames))}, ` +
         `of which its synthetic input held the lift ${ms(median(holds))} for a frame; settled ${ms(median(settled))})`
       if (fallbacks) tapLine += `; ${fallbacks} taps without an event frame, timed by the settled probe`

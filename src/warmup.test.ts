@@ -4,8 +4,8 @@ import { installFakePlatform, settle, type FakePlatform } from '@/test/fakePlatf
 import { back, openUrl } from '@/platform/navigation'
 import { findRoute, installRoutes } from '@/platform/routes'
 import { routes } from '@/pages'
-import { GOODS_ROUTE, goodsUrl, type Product } from '@/utils/goods'
-import { writeKey } from '@/utils/storageKeys'
+import { GOODS_ROUTE, goodsUrl, openGoods, prepareGoods, type Product } from '@/utils/goods'
+import { readKey, writeKey } from '@/utils/storageKeys'
 import { HOLD_MAX_MS, WARM_ROUTES, holdWarmUp, startupDone, warmScreens } from './warmup'
 
 const record = { itemid: '5100', itemtitle: '保温杯', itemendprice: '19.9', shoptype: 'B' } as Product
@@ -111,6 +111,45 @@ describe('the product page drawn ahead', () => {
       vi.useRealTimers()
     }
   })
+  it('a finger on a card fills it in, loading and storing nothing; the lift opens it as it stands', async () => {
+    vi.useFakeTimers()
+    try {
+      fake = installFakePlatform()
+      await fake.mount('pages/user/set')
+      await warmScreens()
+      await vi.advanceTimersByTimeAsync(3000)
+      await settle()
+      const [ahead] = sections()
+      const tao = { ...record, shoptype: 'tao' }
+
+      const undo = prepareGoods(tao)
+      await nextTick()
+      expect(ahead?.textContent).toContain('保温杯')
+      expect(ahead?.classList.contains('page--ahead')).toBe(true)
+      expect(detailShown()).toBeNull()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(detailCalls()).toEqual([])
+      expect(readKey('footmark')).toEqual([])
+      undo()
+
+      prepareGoods(tao)
+      openGoods(tao)
+      await nextTick()
+      expect(sections()).toEqual([ahead])
+      expect(detailShown()?.textContent).toContain('保温杯')
+      await vi.advanceTimersByTimeAsync(100)
+      await settle()
+      expect(detailCalls().map((r) => r.path)).toEqual([
+        'api/v1/user/isCollection',
+        'api/v1/tao/GoodsDetails',
+        'api/v1/tao/get_similar_info',
+      ])
+      expect(readKey('footmark').map((r) => r.itemid)).toEqual(['5100'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('an open without a readable record, or in review mode, shows nothing of what the page held', async () => {
     vi.useFakeTimers()
     try {

@@ -39,6 +39,35 @@ function setup() {
 
 const P = { x: 100, y: 200 }
 
+/** Touches that come to no tap: what happens after the finger came down at t0, and the lift. */
+const NO_TAPS: Array<[string, (tap: TapHandlers, t0: number) => ReturnType<typeof touch>]> = [
+  [
+    'moving more than 10 px',
+    (tap, t0) => {
+      tap.touchmovePassive(touch(t0 + 30, { x: 100, y: 215 }, [{ x: 100, y: 215 }]))
+      return touch(t0 + 60, P)
+    },
+  ],
+  ['lifting 11 px away', (_, t0) => touch(t0 + 60, { x: 111, y: 200 })],
+  ['a long press', (_, t0) => touch(t0 + TAP_MS + 1, P)],
+  ['a second finger still down', (_, t0) => touch(t0 + 60, P, [{ x: 10, y: 10 }])],
+  ['a touch the browser already took for a scroll', (_, t0) => touch(t0 + 60, P, [], false)],
+  [
+    'the page scrolling meanwhile',
+    (_, t0) => {
+      scrollAt(t0 + 30)
+      return touch(t0 + 60, P)
+    },
+  ],
+  [
+    'a cancelled touch',
+    (tap, t0) => {
+      tap.touchcancelPassive()
+      return touch(t0 + 60, P)
+    },
+  ],
+]
+
 describe('tap', () => {
   it('acts as the finger lifts and keeps the browser from clicking as well', () => {
     const { fired, tap } = setup()
@@ -52,33 +81,7 @@ describe('tap', () => {
     expect(end.preventDefault).toHaveBeenCalledOnce()
   })
 
-  it.each<[string, (tap: TapHandlers, t0: number) => ReturnType<typeof touch>]>([
-    [
-      'moving more than 10 px',
-      (tap, t0) => {
-        tap.touchmovePassive(touch(t0 + 30, { x: 100, y: 215 }, [{ x: 100, y: 215 }]))
-        return touch(t0 + 60, P)
-      },
-    ],
-    ['lifting 11 px away', (_, t0) => touch(t0 + 60, { x: 111, y: 200 })],
-    ['a long press', (_, t0) => touch(t0 + TAP_MS + 1, P)],
-    ['a second finger still down', (_, t0) => touch(t0 + 60, P, [{ x: 10, y: 10 }])],
-    ['a touch the browser already took for a scroll', (_, t0) => touch(t0 + 60, P, [], false)],
-    [
-      'the page scrolling meanwhile',
-      (_, t0) => {
-        scrollAt(t0 + 30)
-        return touch(t0 + 60, P)
-      },
-    ],
-    [
-      'a cancelled touch',
-      (tap, t0) => {
-        tap.touchcancelPassive()
-        return touch(t0 + 60, P)
-      },
-    ],
-  ])('%s is no tap: the browser keeps the touch', (_, during) => {
+  it.each(NO_TAPS)('%s is no tap: the browser keeps the touch', (_, during) => {
     const { fired, tap } = setup()
     const t0 = later()
     tap.touchstartPassive(touch(t0, P, [P]))
@@ -104,5 +107,70 @@ describe('tap', () => {
     const click = new MouseEvent('click')
     tap.click(click)
     expect(fired).toHaveBeenCalledWith(click)
+  })
+})
+
+describe('the press before a tap', () => {
+  function pressing() {
+    const undo = vi.fn()
+    const press = vi.fn(() => undo)
+    const fired = vi.fn()
+    return { undo, press, fired, tap: useTap(fired, { press }) }
+  }
+
+  it('works in the frame after the finger comes down, and what it did stays for the tap', () => {
+    vi.useFakeTimers()
+    try {
+      const { undo, press, fired, tap } = pressing()
+      const t0 = later()
+      tap.touchstartPassive(touch(t0, P, [P]))
+      expect(press).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(20)
+      expect(press).toHaveBeenCalledOnce()
+      tap.touchend(touch(t0 + 90, P))
+      expect(fired).toHaveBeenCalledOnce()
+      vi.advanceTimersByTime(1000)
+      expect(undo).not.toHaveBeenCalled()
+
+      // A tap quicker than a frame opens at once, without it.
+      const t1 = later()
+      tap.touchstartPassive(touch(t1, P, [P]))
+      tap.touchend(touch(t1 + 5, P))
+      vi.advanceTimersByTime(20)
+      expect(fired).toHaveBeenCalledTimes(2)
+      expect(press).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each(NO_TAPS)('%s undoes it, once', (_, during) => {
+    vi.useFakeTimers()
+    try {
+      const { undo, press, fired, tap } = pressing()
+      const t0 = later()
+      tap.touchstartPassive(touch(t0, P, [P]))
+      vi.advanceTimersByTime(20)
+      tap.touchend(during(tap, t0))
+      expect(press).toHaveBeenCalledOnce()
+      expect(undo).toHaveBeenCalledOnce()
+      expect(fired).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a touch after a fling presses nothing', () => {
+    vi.useFakeTimers()
+    try {
+      const { press, tap } = pressing()
+      const scrolled = later()
+      scrollAt(scrolled)
+      tap.touchstartPassive(touch(scrolled + 50, P, [P]))
+      vi.advanceTimersByTime(20)
+      expect(press).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -10,6 +10,12 @@
  * and without the page scrolling meanwhile or just before (a touch that stops a fling is no tap).
  * The tap takes the place of the browser's click, which therefore does not come. Anything else is
  * left to the browser as it stands.
+ *
+ * `press` runs in the frame after the finger comes down on what may become a tap, for work the
+ * tap will want done: filling in the screen it opens, say. What it returns is run when the touch
+ * comes to no tap after all.
+ *
+ *   const tap = useTap(open, { press: () => prepare(record) })
  */
 
 /** Held longer than this, a touch is a long press, ms. */
@@ -41,9 +47,38 @@ export interface TapHandlers {
   click(e: MouseEvent): void
 }
 
-export function useTap(onTap: (e: Event) => void): TapHandlers {
+export interface TapOptions {
+  /** Work for the tap to come, started as the finger comes down; returns its undo, if it has one. */
+  press?: () => (() => void) | void
+}
+
+export function useTap(onTap: (e: Event) => void, options: TapOptions = {}): TapHandlers {
   watchScrolls()
   let down: { x: number; y: number; at: number } | null = null
+  let undo: (() => void) | undefined
+  let pressing: number | undefined
+  // The press's work waits for the frame: the touch's other listeners (a pull to refresh reading
+  // the scroll position, say) come first, and what it changes is laid out once, in that frame.
+  const press = (): void => {
+    release()
+    if (!options.press) return
+    pressing = requestAnimationFrame(() => {
+      pressing = undefined
+      undo = options.press?.() ?? undefined
+    })
+  }
+  /** The touch came to no tap: what its press did is undone. */
+  const release = (): void => {
+    settle()
+    const u = undo
+    undo = undefined
+    u?.()
+  }
+  /** The tap came: a press still waiting is not needed any more, and what it did stays. */
+  const settle = (): void => {
+    if (pressing !== undefined) cancelAnimationFrame(pressing)
+    pressing = undefined
+  }
 
   return {
     touchstartPassive(e) {
@@ -52,26 +87,45 @@ export function useTap(onTap: (e: Event) => void): TapHandlers {
         e.touches.length === 1 && t && e.timeStamp - lastScroll > AFTER_SCROLL_MS
           ? { x: t.clientX, y: t.clientY, at: e.timeStamp }
           : null
+      if (down) press()
+      else release()
     },
     touchmovePassive(e) {
       const t = e.touches[0]
-      if (down && (!t || Math.hypot(t.clientX - down.x, t.clientY - down.y) > SLOP)) down = null
+      if (down && (!t || Math.hypot(t.clientX - down.x, t.clientY - down.y) > SLOP)) {
+        down = null
+        release()
+      }
     },
     touchend(e) {
       const start = down
       down = null
       const t = e.changedTouches[0]
-      if (!start || !t || e.touches.length > 0 || !e.cancelable) return
-      if (e.timeStamp - start.at > TAP_MS || lastScroll > start.at) return
-      if (Math.hypot(t.clientX - start.x, t.clientY - start.y) > SLOP) return
+      const tapped =
+        !!start &&
+        !!t &&
+        e.touches.length === 0 &&
+        e.cancelable &&
+        e.timeStamp - start.at <= TAP_MS &&
+        lastScroll <= start.at &&
+        Math.hypot(t.clientX - start.x, t.clientY - start.y) <= SLOP
+      if (!tapped) {
+        release()
+        return
+      }
+      settle()
+      undo = undefined
       // The tap is handled here: the browser's click of it does not come.
       e.preventDefault()
       onTap(e)
     },
     touchcancelPassive() {
       down = null
+      release()
     },
     click(e) {
+      settle()
+      undo = undefined
       onTap(e)
     },
   }

@@ -10,11 +10,13 @@ import {
   keepAhead,
   openUrl,
   parseUrl,
+  prepareAhead,
   relaunchUrl,
   switchTab,
   onBackPress,
   onHide,
   onLoad,
+  onPrepare,
   onPullDownRefresh,
   onShow,
   onUncover,
@@ -24,10 +26,19 @@ import {
 
 // A screen that records its page events, standing in for real screens.
 const events: string[] = []
+/** The query objects the screens were prepared and loaded with, in turn. */
+const queries: Query[] = []
 function recorder(name: string, swallowBack = false) {
   return defineComponent({
     setup() {
-      onLoad((q: Query) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onPrepare((q: Query) => {
+        queries.push(q)
+        events.push(`${name}:prepare:${JSON.stringify(q)}`)
+      })
+      onLoad((q: Query) => {
+        queries.push(q)
+        events.push(`${name}:load:${JSON.stringify(q)}`)
+      })
       onShow(() => events.push(`${name}:show`))
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
@@ -255,6 +266,68 @@ describe('page stack', () => {
     relaunchUrl('pages/index/index')
     await settle()
     expect(sections()).toHaveLength(0)
+  })
+
+  it('a page drawn ahead is filled in while the finger is down; the open finds it so, or fills it anew', async () => {
+    restore = useScreens({ 'pages/index/index': recorder('home'), 'pages/user/aboutus': recorder('about') })
+    fake = installFakePlatform({ storage: { xieyi: 'yes' } })
+    vi.useFakeTimers()
+    try {
+      await fake.mount()
+      // Nothing drawn ahead yet: nothing to fill in, and the undo does nothing.
+      prepareAhead('pages/user/aboutus')()
+      const drawn: Array<() => void> = []
+      keepAhead('pages/user/aboutus', (draw) => drawn.push(draw))
+      drawn.shift()?.()
+      await settle()
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
+      const ahead = fake.root().querySelector('[data-route="pages/user/aboutus"]')
+      const classes = () => ['page--laid-out', 'page--moving'].filter((c) => ahead?.classList.contains(c))
+      expect(classes()).toEqual(['page--laid-out'])
+      queries.length = 0
+
+      // Filled in and laid out for the open, then let go: the touch came to no tap.
+      const undo = prepareAhead('pages/user/aboutus')
+      prepareAhead('pages/user/aboutus')
+      await settle()
+      expect(events.filter((e) => e.startsWith('about'))).toEqual(['about:prepare:{}'])
+      expect(classes()).toEqual(['page--moving'])
+      undo()
+      await settle()
+      expect(classes()).toEqual(['page--laid-out'])
+
+      // The open with the same arguments loads it with the very query it was filled in with.
+      prepareAhead('pages/user/aboutus')
+      openUrl('pages/user/aboutus')
+      await settle()
+      expect(events.filter((e) => e.startsWith('about'))).toEqual(['about:prepare:{}', 'about:load:{}', 'about:show'])
+      expect(queries).toHaveLength(2)
+      expect(queries[1]).toBe(queries[0])
+      // It takes no touch or focus until its entrance is over, and then lets go of its own layer.
+      expect(ahead?.hasAttribute('inert')).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ahead?.hasAttribute('inert')).toBe(false)
+      expect(classes()).toEqual([])
+
+      // Filled in for one card, opened by another: the open brings its own query.
+      back()
+      await vi.advanceTimersByTimeAsync(LEAVE_MS)
+      drawn.shift()?.()
+      await settle()
+      queries.length = 0
+      events.length = 0
+      prepareAhead('pages/user/aboutus')
+      openUrl('pages/user/aboutus?from=card')
+      await settle()
+      expect(events.filter((e) => e.startsWith('about'))).toEqual([
+        'about:prepare:{}',
+        'about:load:{"from":"card"}',
+        'about:show',
+      ])
+      expect(queries[1]).not.toBe(queries[0])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows a not-available screen with a way back for a route that does not exist', async () => {

@@ -30,10 +30,15 @@ export interface PageEntry {
   refreshing: boolean
   /** Drawn ahead, hidden, until an open of its route takes it (see `drawAhead`). */
   ahead: boolean
+  /** Drawn ahead and filled in for the open a finger on its way is about to make (see `prepareAhead`). */
+  primed: boolean
+  /** Playing its entrance animation (see `enter`). */
+  entering: boolean
 }
 
 type Hooks = {
   load: Array<(q: Query) => void>
+  prepare: Array<(q: Query) => void>
   show: Array<() => void>
   ready: Array<() => void>
   hide: Array<() => void>
@@ -51,6 +56,8 @@ interface PageRuntime {
   mounted: boolean
   visible: boolean
   scroller: HTMLElement | null
+  /** What a page drawn ahead was filled in with ahead of its open (see `prepareAhead`). */
+  prepared?: { url: string; query: Query }
 }
 
 const DEFAULT_DURATION = 260
@@ -91,6 +98,7 @@ export async function screensLoaded(): Promise<void> {
 function emptyHooks(): Hooks {
   return {
     load: [],
+    prepare: [],
     show: [],
     ready: [],
     hide: [],
@@ -145,6 +153,8 @@ function createEntry(url: string, opts: OpenOptions = {}): PageEntry {
     leaving: false,
     refreshing: false,
     ahead: false,
+    primed: false,
+    entering: false,
   }) as PageEntry
   runtimes.set(entry.id, { hooks: emptyHooks(), mounted: false, visible: false, scroller: null })
   return entry
@@ -178,6 +188,21 @@ export function visiblePageIds(): Set<number> {
     if (!page.route?.overlay) break
   }
   return out
+}
+
+/** Longer than this past its duration, an entrance counts as over even if its end was never heard. */
+const ENTRANCE_GRACE_MS = 150
+
+/** The page's entrance begins: it ends with its animation (`pageEntered`) or a little after its duration. */
+function enter(entry: PageEntry): void {
+  if (entry.animation === 'none') return
+  entry.entering = true
+  setTimeout(() => pageEntered(entry), entry.duration + ENTRANCE_GRACE_MS)
+}
+
+/** The page host heard the end of the page's entrance. */
+export function pageEntered(entry: PageEntry): void {
+  entry.entering = false
 }
 
 export const navState = state as Readonly<typeof state>
@@ -301,6 +326,7 @@ export function openUrl(url: string, opts: OpenOptions = {}): PageEntry {
   if (route?.tab) return switchTab(url)
   const entry = takeAhead(url, opts) ?? createEntry(url, opts)
   state.stack.push(entry)
+  enter(entry)
   syncVisibility()
   return entry
 }
@@ -346,18 +372,54 @@ function drawAhead(path: string): void {
   state.ahead.push(entry)
 }
 
+/** The page drawn ahead for the route, once its screen is set up. */
+function aheadOf(path: string): PageEntry | undefined {
+  return state.ahead.find((e) => e.path === path && runtimes.get(e.id)?.mounted === true)
+}
+
+/**
+ * Fills in the page drawn ahead for the route with these arguments while the finger that is to
+ * open it is still down, and lays it out unseen, so that the open as the finger lifts only shows
+ * it. The screen hears of it through `onPrepare` (it loads nothing there: no request, nothing
+ * stored); an open with the same arguments then loads it with the very query it was prepared with.
+ * Returns the undo for a touch that came to no open. Without a page drawn ahead it does nothing.
+ *
+ *   const undo = prepareAhead('pages/goods/goods', { info: record })   // finger down on a card
+ *   undo()                                                             // it scrolled instead
+ */
+export function prepareAhead<P extends RoutePath>(path: P, args?: NoInfer<RouteArgs<P>>): () => void {
+  const { path: p, query, search } = parseUrl(routeUrl(path, args))
+  const entry = aheadOf(p)
+  const rt = entry && runtimes.get(entry.id)
+  if (!entry || !rt) return () => {}
+  const url = search ? `${p}?${search}` : p
+  if (rt.prepared?.url !== url) {
+    rt.prepared = { url, query }
+    call(entry, 'prepare', query)
+  }
+  entry.primed = true
+  return () => {
+    if (entry.ahead) entry.primed = false
+  }
+}
+
 /** The page drawn ahead for the address's route, filled in and loaded, if there is one. */
 function takeAhead(url: string, opts: OpenOptions): PageEntry | undefined {
   const { path, query, search } = parseUrl(url)
-  const i = state.ahead.findIndex((e) => e.path === path && runtimes.get(e.id)?.mounted === true)
-  const entry = i < 0 ? undefined : state.ahead.splice(i, 1)[0]
-  if (!entry) return undefined
+  const entry = aheadOf(path)
+  const rt = entry && runtimes.get(entry.id)
+  if (!entry || !rt) return undefined
+  state.ahead.splice(state.ahead.indexOf(entry), 1)
   entry.url = search ? `${path}?${search}` : path
-  entry.query = query
+  // Prepared for this open: the screen has the very query already (not the entry's proxy of it).
+  const q = rt.prepared?.url === entry.url ? rt.prepared.query : query
+  entry.query = q
+  rt.prepared = undefined
   entry.animation = opts.animation ?? 'pop-in'
   entry.duration = opts.duration ?? DEFAULT_DURATION
   entry.ahead = false
-  call(entry, 'load', entry.query)
+  entry.primed = false
+  call(entry, 'load', q)
   readyAfterFrame(entry)
   return entry
 }
@@ -548,6 +610,12 @@ function register<K extends keyof Hooks>(name: K, fn: Hooks[K][number]): void {
 }
 
 export const onLoad = (fn: (q: Query) => void) => register('load', fn)
+/**
+ * A page drawn ahead is filled in ahead of its open (see `prepareAhead`): the screen shows what the
+ * query says, without loading anything. Its `onLoad` follows with the same query object if the
+ * open comes with these arguments, or with another one if it does not.
+ */
+export const onPrepare = (fn: (q: Query) => void) => register('prepare', fn)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onHide = (fn: () => void) => register('hide', fn)

@@ -1,5 +1,5 @@
 // The product record every goods list receives, and how a product is opened.
-import { open } from '@/platform/navigation'
+import { open, prepareAhead } from '@/platform/navigation'
 import { routeUrl } from '@/platform/routes'
 import { field, isRecord, text } from './reply'
 
@@ -83,6 +83,14 @@ export function isProduct(value: unknown): value is Product {
 /** The address of the detail screen for a record: the whole record as JSON, percent-encoded. */
 export function goodsUrl(record: Product): string {
   return routeUrl(GOODS_ROUTE, { info: record })
+}
+
+/**
+ * Fills in the product page drawn ahead with the record, for the open a touch on its card is about
+ * to make; returns the undo for a touch that opens nothing (see `prepareAhead`).
+ */
+export function prepareGoods(record: Product): () => void {
+  return prepareAhead(GOODS_ROUTE, { info: record })
 }
 
 /** Opens the product detail screen with the record unchanged. */

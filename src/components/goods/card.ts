@@ -1,6 +1,6 @@
 // What every product card shows, taken from one record exactly as the backend sent it.
 import { computed, toRaw } from 'vue'
-import { commission, openGoods, shopBadge, type Product } from '@/utils/goods'
+import { commission, openGoods, prepareGoods, shopBadge, type Product } from '@/utils/goods'
 import { text } from '@/utils/reply'
 import placeholder from '@/static/goods-placeholder.svg'
 import { useTap } from '@/composables/tap'
@@ -44,7 +44,10 @@ export function useCard(props: { newsItem: Product }) {
     rebate: computed(() => commission(item.value)),
     /** Opens the detail screen with the list record itself, not the component's proxy of it. */
     open,
-    /** The card's tap and click: it opens the detail screen as the finger lifts (see useTap). */
-    tap: useTap(open),
+    /**
+     * The card's tap and click: it opens the detail screen as the finger lifts, filled in while the
+     * finger was down (see useTap).
+     */
+    tap: useTap(open, { press: () => prepareGoods(toRaw(props.newsItem)) }),
   }
 }

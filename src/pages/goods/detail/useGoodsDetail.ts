@@ -10,7 +10,7 @@
  * and its timers, video control and requests end with the page.
  */
 import { computed, ref, shallowRef, type ComponentPublicInstance } from 'vue'
-import { back, onHide, onLoad, onPageScroll, open, usePage } from '@/platform/navigation'
+import { back, onHide, onLoad, onPageScroll, onPrepare, open, usePage, type Query } from '@/platform/navigation'
 import { routeArgs } from '@/platform/routes'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { downloadForAlbum, saveVideoToPhotosAlbum } from '@/platform/media'
@@ -177,24 +177,33 @@ export function useGoodsDetail() {
     pendingFootmark = undefined
   }
 
+  /** The query the page shows; a page drawn ahead is filled in with its own when it comes. */
+  let shownQuery = openedQuery
+  let shownRecord = opened
+  /** A page drawn ahead: the record, pictures and review mode of its open. */
+  function fill(q: Query): void {
+    loginParts.value = !reviewMode()
+    if (q === shownQuery) return
+    shownQuery = q
+    shownRecord = routeArgs(GOODS_ROUTE, q).info
+    const r = shownRecord
+    record.value = r ?? ({} as Product)
+    pictures.value = r ? picturesOf(r) : []
+    anchors.value = r ? anchorsFor(r) : []
+    detailPending.value = r !== null
+  }
+  // Filled in while the finger that opens it is still down; the open then finds it done.
+  onPrepare(fill)
+
   onLoad((q) => {
-    const drawnAhead = q !== openedQuery
-    const r = drawnAhead ? routeArgs(GOODS_ROUTE, q).info : opened
-    if (drawnAhead) {
-      // A page drawn ahead: its record, pictures and review mode come with the open.
-      loginParts.value = !reviewMode()
-      record.value = r ?? ({} as Product)
-      pictures.value = r ? picturesOf(r) : []
-      anchors.value = []
-      detailPending.value = r !== null
-    }
+    if (q !== openedQuery) fill(q)
+    const r = shownRecord
     if (!r) {
       console.debug('product page without a readable record', q.info)
       detailPending.value = false
       return
     }
     itemId.value = r.itemid
-    anchors.value = anchorsFor(r)
     pendingFootmark = r
     // The requests, the footprint and the parts under the first screen wait until the page's first
     // frame is on screen, so a tap shows the page at once.
