@@ -1,4 +1,5 @@
 // System and device information.
+import { Capacitor } from '@capacitor/core'
 
 export type PlatformName = 'ios' | 'android'
 
@@ -67,6 +68,9 @@ const webSystem: SystemDriver = {
     return identifier
   },
   async networkType() {
+    // A browser that says it is online has answered the launch's question: the plugin's code is
+    // not fetched and run in the busy moments of the start for it. Only its plugin knows the kind.
+    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.onLine) return 'unknown'
     const { Network } = await import('@capacitor/network')
     const status = await Network.getStatus()
     return status.connected ? status.connectionType : 'none'
