@@ -27,6 +27,8 @@ test.describe('in-app web pages', () => {
     await expect(h5.locator('.kv-browser__title')).toHaveText('尊享加油')
     const frame = page.frameLocator('[data-route="pages/modular/h5"] iframe')
     await expect(frame.getByText('合作方页面')).toBeVisible()
+    // The login screens slide away over it first: a click meanwhile lands on them, not in the page.
+    await expect(page.locator('[data-route="pages/user/login"], [data-route="pages/user/phonelogin"]')).toHaveCount(0)
     await screenshot(page, 'h5-partner')
     // Inside the page the user moves on; the app does not follow its history on the web.
     await frame.getByRole('link', { name: '一键加油' }).click()
