@@ -160,10 +160,15 @@ describe('the press before a tap', () => {
     }
   })
 
-  it('a touch after a fling presses nothing', () => {
+  it('a scroll under way before the frame, or a touch after a fling, presses nothing', () => {
     vi.useFakeTimers()
     try {
       const { press, tap } = pressing()
+      const t0 = later()
+      tap.touchstartPassive(touch(t0, P, [P]))
+      tap.touchmovePassive(touch(t0 + 8, { x: 100, y: 185 }, [{ x: 100, y: 185 }]))
+      vi.advanceTimersByTime(20)
+      expect(press).not.toHaveBeenCalled()
       const scrolled = later()
       scrollAt(scrolled)
       tap.touchstartPassive(touch(scrolled + 50, P, [P]))
