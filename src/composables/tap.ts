@@ -67,17 +67,21 @@ export function useTap(onTap: (e: Event) => void, options: TapOptions = {}): Tap
       undo = options.press?.() ?? undefined
     })
   }
+  const cancelPress = (): void => {
+    if (pressing !== undefined) cancelAnimationFrame(pressing)
+    pressing = undefined
+  }
   /** The touch came to no tap: what its press did is undone. */
   const release = (): void => {
-    settle()
+    cancelPress()
     const u = undo
     undo = undefined
     u?.()
   }
   /** The tap came: a press still waiting is not needed any more, and what it did stays. */
-  const settle = (): void => {
-    if (pressing !== undefined) cancelAnimationFrame(pressing)
-    pressing = undefined
+  const keep = (): void => {
+    cancelPress()
+    undo = undefined
   }
 
   return {
@@ -113,8 +117,7 @@ export function useTap(onTap: (e: Event) => void, options: TapOptions = {}): Tap
         release()
         return
       }
-      settle()
-      undo = undefined
+      keep()
       // The tap is handled here: the browser's click of it does not come.
       e.preventDefault()
       onTap(e)
@@ -124,8 +127,7 @@ export function useTap(onTap: (e: Event) => void, options: TapOptions = {}): Tap
       release()
     },
     click(e) {
-      settle()
-      undo = undefined
+      keep()
       onTap(e)
     },
   }

@@ -138,13 +138,18 @@ export function parseUrl(url: string): { path: string; query: Query; search: str
   return { path, query, search }
 }
 
+/** A page's address as it is kept: its path, and its query string when it has one. */
+function entryUrl(path: string, search: string): string {
+  return search ? `${path}?${search}` : path
+}
+
 function createEntry(url: string, opts: OpenOptions = {}): PageEntry {
   const { path, query, search } = parseUrl(url)
   const route = findRoute(path)
   const entry = reactive<PageEntry>({
     id: nextId++,
     path,
-    url: search ? `${path}?${search}` : path,
+    url: entryUrl(path, search),
     query,
     route: route ? markRaw(route) : undefined,
     animation: opts.animation ?? 'pop-in',
@@ -392,7 +397,7 @@ export function prepareAhead<P extends RoutePath>(path: P, args?: NoInfer<RouteA
   const entry = aheadOf(p)
   const rt = entry && runtimes.get(entry.id)
   if (!entry || !rt) return () => {}
-  const url = search ? `${p}?${search}` : p
+  const url = entryUrl(p, search)
   if (rt.prepared?.url !== url) {
     rt.prepared = { url, query }
     call(entry, 'prepare', query)
@@ -410,7 +415,7 @@ function takeAhead(url: string, opts: OpenOptions): PageEntry | undefined {
   const rt = entry && runtimes.get(entry.id)
   if (!entry || !rt) return undefined
   state.ahead.splice(state.ahead.indexOf(entry), 1)
-  entry.url = search ? `${path}?${search}` : path
+  entry.url = entryUrl(path, search)
   // Prepared for this open: the screen has the very query already (not the entry's proxy of it).
   const q = rt.prepared?.url === entry.url ? rt.prepared.query : query
   entry.query = q
